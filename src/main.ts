@@ -1,0 +1,26 @@
+import { createApp } from 'vue';
+import { httpRequest } from './platform/http';
+import { currentPageUrl } from './platform/device';
+import { installHistory } from './platform/history';
+import { setPageResolver } from './platform/pages';
+import { openRootWindow } from './platform/windows';
+import { applySettings } from './core/settings';
+import { pageLoader } from './pages';
+import App from './App.vue';
+import './platform/ui/theme.css';
+
+/** Read the runtime settings file that an operator edits beside the built app. */
+async function readRuntimeSettings(): Promise<Record<string, unknown>> {
+  const reply = await httpRequest({ method: 'GET', url: 'config.json', timeout: 5000 });
+  return reply.ok && typeof reply.body === 'object' && reply.body !== null ? (reply.body as Record<string, unknown>) : {};
+}
+
+async function start(): Promise<void> {
+  applySettings(currentPageUrl(), await readRuntimeSettings());
+  setPageResolver(pageLoader);
+  installHistory();
+  openRootWindow({ name: 'root', url: 'index', bounces: false });
+  createApp(App).mount('#app');
+}
+
+void start();

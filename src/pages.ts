@@ -1,0 +1,28 @@
+import { windowPage } from './shell/window-table';
+
+type Loader = () => Promise<unknown>;
+
+/** Every built page by its path; each is its own lazily loaded chunk. */
+const PAGES: Record<string, Loader> = {
+  index: () => import('./shell/root/index.vue'),
+  'html/home/index': () => import('./catalogue/home/index.vue'),
+  'html/categroy/index': () => import('./catalogue/categroy/index.vue'),
+  'html/cart/cart_frame': () => import('./checkout/cart/cart_frame.vue'),
+  'html/member/member_frame': () => import('./account/member/member_frame.vue'),
+  'html/login/login': () => import('./account/login/login.vue'),
+};
+
+const placeholderWindow: Loader = () => import('./shell/placeholder/placeholder_win.vue');
+const placeholderFrame: Loader = () => import('./shell/placeholder/placeholder_frame.vue');
+
+/** The loader of a page path; page windows not built yet show their header and an empty frame. */
+export function pageLoader(page: string): Loader | undefined {
+  const built = PAGES[page];
+  if (built) return built;
+  const name = page.slice(page.lastIndexOf('/') + 1);
+  if (name.endsWith('_win') && windowPage(name) === page) return placeholderWindow;
+  if (name.endsWith('_frame') && windowPage(name.replace(/_frame$/, '_win')) === page.replace(/_frame$/, '_win')) {
+    return placeholderFrame;
+  }
+  return undefined;
+}

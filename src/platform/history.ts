@@ -1,0 +1,39 @@
+import { closeWin, onStackChange, windowStack } from './windows';
+
+/**
+ * Tie the window stack to the browser history, so the browser's and the phone's back button close
+ * the top window. Each open window owns one history entry.
+ */
+export function installHistory(): () => void {
+  let ignorePops = 0;
+  let closingFromHistory = false;
+
+  const stopWatching = onStackChange((change, count) => {
+    if (change === 'open') {
+      history.pushState({ windows: windowStack.length - 1 }, '');
+    } else if (change === 'close' && !closingFromHistory) {
+      // the windows are gone already: drop their entries without closing anything else
+      ignorePops += 1;
+      history.go(-count);
+    }
+  });
+
+  const onPop = (): void => {
+    if (ignorePops > 0) {
+      ignorePops -= 1;
+      return;
+    }
+    closingFromHistory = true;
+    try {
+      closeWin();
+    } finally {
+      closingFromHistory = false;
+    }
+  };
+
+  window.addEventListener('popstate', onPop);
+  return () => {
+    stopWatching();
+    window.removeEventListener('popstate', onPop);
+  };
+}

@@ -1,0 +1,24 @@
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, type Component } from 'vue';
+import { providePageContext } from '../platform/calls';
+import type { PageParams } from '../platform/windows';
+
+/** Mount a page component as the page instance `win`/`frame`, as the window host would. */
+export function mountPage(page: Component, options: { win: string; frame?: string; params?: PageParams }) {
+  const host = defineComponent({
+    setup() {
+      providePageContext({
+        win: options.win,
+        frame: options.frame,
+        params: options.params ?? {},
+        winElement: () => undefined,
+        scrollElement: () => undefined,
+      });
+      return () => h(page);
+    },
+  });
+  return mount(host, { attachTo: document.body });
+}
+
+/** Let queued calls, timers of 0 ms and fake replies run. */
+export const settle = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
