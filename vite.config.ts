@@ -27,6 +27,8 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          // happy-dom needs a few fixes before the sanitiser loads
+          setupFiles: ['src/platform/testing/dom-fixes.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

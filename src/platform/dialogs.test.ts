@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { actionSheet, alert, confirm, hideProgress, notice, showProgress, toast } from './dialogs';
+
+function shown(selector: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(selector)].filter((element) => element.style.display !== 'none');
+}
+
+function click(selector: string, index = 0): void {
+  const element = shown(selector)[index];
+  if (!element) throw new Error(`nothing shown matches ${selector}`);
+  element.click();
+}
+
+async function settleOverlays(): Promise<void> {
+  // Leave transitions end a frame later even where no style sheet gives them a duration.
+  await new Promise((resolve) => setTimeout(resolve, 60));
+  await flushPromises();
+}
+
+afterEach(async () => {
+  hideProgress();
+  await settleOverlays();
+});
+
+describe('confirm', () => {
+  it.each([
+    ['the first button', 1, '.van-dialog__confirm'],
+    ['the second button', 2, '.van-dialog__cancel'],
+  ])('resolves %s as position %i', async (_name, position, button) => {
+    const answer = confirm({ title: '提示', msg: '确定删除?', buttons: ['确定', '取消'] });
+    await flushPromises();
+    expect(shown('.van-dialog__message')[0]?.textContent).toBe('确定删除?');
+    click(button);
+    await expect(answer).resolves.toBe(position);
+    await settleOverlays();
+  });
+
+  it('resolves 0 when the back button closes it', async () => {
+    const answer = confirm({ msg: '放弃支付?', buttons: ['是', '否'] });
+    await flushPromises();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(answer).resolves.toBe(0);
+    await settleOverlays();
+  });
+
+  it('resolves 0 when a newer dialog takes its place, which then answers as usual', async () => {
+    const replaced = confirm({ msg: '删除地址?', buttons: ['确定', '取消'] });
+    const message = alert({ title: '提示', msg: '您有一条新消息' });
+    await flushPromises();
+    await expect(replaced).resolves.toBe(0);
+    expect(shown('.van-dialog__message')[0]?.textContent).toBe('您有一条新消息');
+    click('.van-dialog__confirm');
+    await expect(message).resolves.toBeUndefined();
+    await settleOverlays();
+  });
+});
+
+describe('progress overlay', () => {
+  it('stays up through a toast and a notice, and goes with hideProgress', async () => {
+    showProgress({ title: '正在提交', text: '请稍候' });
+    await flushPromises();
+    expect(shown('.van-toast--loading')).toHaveLength(1);
+    expect(shown('.van-toast--loading')[0]?.textContent).toContain('正在提交\n请稍候');
+    expect(document.body.classList).toContain('van-toast--unclickable');
+
+    toast({ msg: '网络好像开小差了,请重试!', duration: 10, global: true });
+    notice({ text: '已加入购物车', icon: 'cart', duration: 10 });
+    await flushPromises();
+    expect(shown('.van-toast--bottom')[0]?.textContent).toBe('网络好像开小差了,请重试!');
+    await settleOverlays();
+    expect(shown('.van-toast').map((element) => element.className)).toEqual([
+      expect.stringContaining('van-toast--loading'),
+    ]);
+
+    hideProgress();
+    await settleOverlays();
+    expect(shown('.van-toast')).toHaveLength(0);
+    expect(document.body.classList).not.toContain('van-toast--unclickable');
+  });
+
+  it('is replaced by a second one rather than stacked', async () => {
+    showProgress({ text: '加载中' });
+    showProgress({ text: '正在支付', modal: false });
+    await settleOverlays();
+    expect(shown('.van-toast--loading').map((element) => element.textContent)).toEqual(['正在支付']);
+    expect(document.body.classList).not.toContain('van-toast--unclickable');
+  });
+});
+
+describe('toast', () => {
+  it('is placed inside the given window element unless global', async () => {
+    const windowElement = document.createElement('section');
+    document.body.appendChild(windowElement);
+    toast({ msg: '请输入手机号', within: windowElement });
+    await flushPromises();
+    expect(windowElement.querySelector('.van-toast')?.textContent).toBe('请输入手机号');
+    windowElement.remove();
+  });
+});
+
+describe('actionSheet', () => {
+  it.each([
+    ['a button', () => click('.van-action-sheet__item', 1), 2],
+    ['cancel', () => click('.van-action-sheet__cancel'), 3],
+    ['the overlay', () => click('.van-overlay'), 0],
+  ])('resolves the position of %s', async (_name, act, position) => {
+    const answer = actionSheet({ title: '选择图片', buttons: ['拍照', '相册'] });
+    await flushPromises();
+    act();
+    await settleOverlays();
+    await expect(answer).resolves.toBe(position);
+    expect(document.querySelector('.van-action-sheet')).toBeNull();
+  });
+});
