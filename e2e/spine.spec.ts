@@ -65,7 +65,8 @@ test.describe('login gate', () => {
     const login = win(page, 'login');
     await expect(login).toBeVisible();
     await expect(win(page, 'root')).toHaveAttribute('inert', '');
-    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    // the root is inert under the login window, so it is out of the accessibility tree
+    await expect(win(page, 'root').locator('[data-tab="home"]')).toHaveAttribute('aria-selected', 'true');
 
     await login.getByPlaceholder('用户名').fill(mall.demo.username);
     await login.getByPlaceholder('密码').first().fill('wrong-password');

@@ -10,6 +10,10 @@ const PAGES: Record<string, Loader> = {
   'html/cart/cart_frame': () => import('./checkout/cart/cart_frame.vue'),
   'html/member/member_frame': () => import('./account/member/member_frame.vue'),
   'html/login/login': () => import('./account/login/login.vue'),
+  'html/store/store_list_win': () => import('./shell/station/store_list_win.vue'),
+  'html/store/store_list_frame': () => import('./shell/station/store_list_frame.vue'),
+  'html/product/product_list_win': () => import('./catalogue/product_list/product_list_win.vue'),
+  'html/product/product_list_frame': () => import('./catalogue/product_list/product_list_frame.vue'),
 };
 
 const placeholderWindow: Loader = () => import('./shell/placeholder/placeholder_win.vue');

@@ -1,0 +1,79 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect } from '@playwright/test';
+import { startDemoServer } from '../scripts/demo-server.mjs';
+
+export type ApiValues = Record<string, string | number | boolean>;
+
+export interface Mall {
+  /** `http://127.0.0.1:PORT`, without a trailing slash. */
+  baseURL: string;
+  /** The client's start address, `${baseURL}/wap/`. */
+  appURL: string;
+  /** The seeded demo member. */
+  demo: { username: string; password: string };
+  /** Calls `/mobile/index.php` directly (form-encoded POST) and gives the parsed reply. */
+  api<T = unknown>(act: string, op?: string, values?: ApiValues): Promise<T>;
+  /** Sends a push message to every open push stream. */
+  push(title: string, content: string): Promise<void>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+// near the seeded Hangzhou stations, so that "nearest station" has a clear answer by default
+const DEFAULT_POSITION: Position = { latitude: 30.2592, longitude: 120.1302, accuracy: 30 };
+
+function formBody(values: ApiValues): URLSearchParams {
+  return new URLSearchParams(Object.entries(values).map(([key, value]) => [key, String(value)]));
+}
+
+async function post(url: string, values: ApiValues): Promise<Response> {
+  const response = await fetch(url, { method: 'POST', body: formBody(values) });
+  if (!response.ok) throw new Error(`POST ${url}: HTTP ${response.status} ${await response.text()}`);
+  return response;
+}
+
+export const test = base.extend<{ position: Position | null }, { mall: Mall }>({
+  /**
+   * One demo server per worker with its own fresh database: the files of a worker share it, so a
+   * journey must not count on data that another journey may have changed.
+   */
+  mall: [
+    async ({}, use) => {
+      if (!existsSync(fileURLToPath(new URL('../dist/index.html', import.meta.url)))) {
+        throw new Error('dist/index.html is missing: run npm run build (npm run test:e2e does it)');
+      }
+      const server = await startDemoServer({ env: { NODE_ENV: 'test' } });
+      try {
+        await use({
+          baseURL: server.baseURL,
+          appURL: server.appURL,
+          demo: server.demo,
+          async api<T>(act: string, op?: string, values: ApiValues = {}) {
+            const query = formBody(op ? { act, op } : { act });
+            const response = await post(`${server.baseURL}/mobile/index.php?${query}`, values);
+            return (await response.json()) as T;
+          },
+          async push(title: string, content: string) {
+            await post(`${server.baseURL}/dev/push`, { title, content });
+          },
+        });
+      } finally {
+        await server.stop();
+      }
+    },
+    { scope: 'worker' },
+  ],
+
+  /** Where the browser says the phone is; `null` leaves the location permission ungranted. */
+  position: [DEFAULT_POSITION, { option: true }],
+  geolocation: async ({ position }, use) => use(position ?? undefined),
+  permissions: async ({ position }, use) => use(position ? ['geolocation'] : []),
+  baseURL: async ({ mall }, use) => use(mall.appURL),
+});
+
+export { expect };
