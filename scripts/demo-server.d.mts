@@ -1,0 +1,13 @@
+export interface DemoServer {
+  /** `http://127.0.0.1:PORT`, without a trailing slash. */
+  baseURL: string;
+  /** Where the client is served: `${baseURL}/wap/`. */
+  appURL: string;
+  demo: { username: string; password: string };
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export const DEMO_USER: string;
+
+export function startDemoServer(options?: { env?: Record<string, string> }): Promise<DemoServer>;
