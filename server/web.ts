@@ -1,0 +1,55 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { PICTURES } from './picture-paths.js';
+
+const PICTURE_FILE = /^[A-Za-z0-9_-]+\.(jpg|png)$/;
+const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
+
+/** Pictures by their file name only, so that no address can reach outside their folders. */
+export function registerPictures(app: FastifyInstance, picturesDir: string): void {
+  for (const { path, folder } of Object.values(PICTURES)) {
+    const dir = resolve(picturesDir, folder);
+    app.get<{ Params: { file: string } }>(`${path}:file`, async (request, reply) => {
+      const match = PICTURE_FILE.exec(request.params.file);
+      if (!match) return reply.callNotFound();
+      const body = await readFile(join(dir, request.params.file)).catch(() => null);
+      if (!body) return reply.callNotFound();
+      return reply
+        .type(PICTURE_TYPES[match[1]!]!)
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('Access-Control-Allow-Origin', '*')
+        .send(body);
+    });
+  }
+}
+
+const NOT_BUILT = '客户端尚未构建：请先运行 npm run build，再刷新本页。\nThe client is not built yet: run `npm run build`, then reload.\n';
+
+/** The built client under /wap/. */
+export async function registerClient(app: FastifyInstance, distDir: string | undefined): Promise<void> {
+  const root = distDir ? resolve(distDir) : undefined;
+  app.get('/', (_request, reply) => reply.redirect('/wap/'));
+  app.get('/wap', (request, reply) => {
+    const query = request.url.indexOf('?');
+    reply.redirect(`/wap/${query >= 0 ? request.url.slice(query) : ''}`);
+  });
+  // The client may be built while the server runs, so its presence is checked on every visit.
+  app.get('/wap/', (_request, reply) => {
+    if (!root || !existsSync(join(root, 'index.html'))) {
+      return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
+  });
+  await app.register(fastifyStatic, {
+    root: root ?? resolve('.'),
+    prefix: '/wap/',
+    serve: root !== undefined,
+    index: false,
+    wildcard: true,
+    // the build writes .br and .gz beside each asset; send those to browsers that accept them
+    preCompressed: true,
+  });
+}
