@@ -1,0 +1,19 @@
+import { goodsAct } from './api/goods.js';
+import { goodsClassAct } from './api/goods_class.js';
+import { indexAct } from './api/index.js';
+import { loginAct } from './api/login.js';
+import { mapAct } from './api/map.js';
+import { memberCartAct } from './api/member_cart.js';
+import { setstoreAct } from './api/setstore.js';
+import type { Act } from './dispatch.js';
+
+/** Every act the mall API answers, by its name in the request address. */
+export const acts: Readonly<Record<string, Act>> = {
+  index: indexAct,
+  login: loginAct,
+  goods: goodsAct,
+  goods_class: goodsClassAct,
+  member_cart: memberCartAct,
+  map: mapAct,
+  setstore: setstoreAct,
+};

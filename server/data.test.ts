@@ -1,0 +1,57 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { dataFromEnv, openMallData } from './data.js';
+import { openDatabase } from './db/open.js';
+
+const scratch = mkdtempSync(join(tmpdir(), 'mall-data-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** A database file that already holds a (tiny) mall. */
+function existingMall(name: string) {
+  const paths = { dbFile: join(scratch, name, 'mall.sqlite'), picturesDir: join(scratch, name, 'pictures') };
+  mkdirSync(join(scratch, name));
+  const db = openDatabase(paths.dbFile);
+  db.prepare("INSERT INTO station (store_id, store_name) VALUES (1, '已有站')").run();
+  db.prepare("INSERT INTO goods_class (gc_id, gc_name) VALUES (1, '已有分类')").run();
+  db.close();
+  return paths;
+}
+
+describe('openMallData', () => {
+  it('keeps a database that holds a mall, and its pictures', () => {
+    const paths = existingMall('kept');
+    mkdirSync(join(paths.picturesDir, 'goods'), { recursive: true });
+    const db = openMallData(paths, 'pw');
+    expect(db.prepare('SELECT store_name FROM station').pluck().all()).toEqual(['已有站']);
+    expect(existsSync(join(paths.picturesDir, 'category'))).toBe(false);
+    db.close();
+  });
+
+  it('makes the pictures again when they are missing', () => {
+    const paths = existingMall('no-pictures');
+    const db = openMallData(paths, 'pw');
+    expect(existsSync(join(paths.picturesDir, 'category', '1.jpg'))).toBe(true);
+    expect(db.prepare('SELECT COUNT(*) FROM station').pluck().get()).toBe(1);
+    db.close();
+  });
+});
+
+describe('dataFromEnv', () => {
+  it('uses the documented defaults', () => {
+    expect(dataFromEnv({})).toEqual({
+      dbFile: 'data/mall.sqlite',
+      picturesDir: 'data/pictures',
+      demoPassword: 'korvane123',
+    });
+  });
+
+  it('takes the environment values', () => {
+    expect(dataFromEnv({ DB_FILE: 'x.sqlite', PICTURES_DIR: 'pics', DEMO_PASSWORD: 'pw' })).toEqual({
+      dbFile: 'x.sqlite',
+      picturesDir: 'pics',
+      demoPassword: 'pw',
+    });
+  });
+});

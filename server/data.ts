@@ -1,0 +1,44 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { openDatabase } from './db/open.js';
+import { generatePictures } from './db/pictures.js';
+import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed.js';
+import { PICTURES } from './picture-paths.js';
+
+export interface DataPaths {
+  dbFile: string;
+  picturesDir: string;
+}
+
+/**
+ * Opens the mall's database, seeding it when it holds no stations yet (a new file, or one whose
+ * seeding was cut short), and makes the pictures when they are missing.
+ */
+export function openMallData(paths: DataPaths, demoPassword: string): Database.Database {
+  mkdirSync(dirname(paths.dbFile), { recursive: true });
+  const db = openDatabase(paths.dbFile);
+  const empty = db.prepare('SELECT COUNT(*) FROM station').pluck().get() === 0;
+  if (empty) seedDatabase(db, { demoPassword });
+  if (empty || !existsSync(join(paths.picturesDir, PICTURES.goods.folder))) {
+    rmSync(paths.picturesDir, { recursive: true, force: true });
+    generatePictures(db, paths.picturesDir);
+  }
+  return db;
+}
+
+/** Deletes the database and the pictures, then seeds afresh. */
+export function resetMallData(paths: DataPaths, demoPassword: string): Database.Database {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(paths.dbFile + suffix, { force: true });
+  rmSync(paths.picturesDir, { recursive: true, force: true });
+  return openMallData(paths, demoPassword);
+}
+
+/** The data locations and demo password from the environment, with their defaults. */
+export function dataFromEnv(env: NodeJS.ProcessEnv = process.env): DataPaths & { demoPassword: string } {
+  return {
+    dbFile: env.DB_FILE || 'data/mall.sqlite',
+    picturesDir: env.PICTURES_DIR || 'data/pictures',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  };
+}

@@ -1,0 +1,167 @@
+-- Branch stations: regional sub-sites, each with its own goods, prices and freight terms.
+CREATE TABLE IF NOT EXISTS station (
+  store_id      INTEGER PRIMARY KEY,
+  store_name    TEXT    NOT NULL,
+  area_info     TEXT    NOT NULL DEFAULT '',
+  -- initial letter of the station list; anything outside the list's letters is shown as "other"
+  initial       TEXT    NOT NULL DEFAULT 'qita',
+  lng           REAL,
+  lat           REAL,
+  -- NULL: the station serves no area of its own (the main station)
+  radius_km     REAL,
+  free_price    INTEGER NOT NULL DEFAULT 0,  -- cents; order amount from which freight is waived
+  shipping_fee  INTEGER NOT NULL DEFAULT 0,  -- cents
+  store_address TEXT    NOT NULL DEFAULT '', -- self pick-up point
+  store_phone   TEXT    NOT NULL DEFAULT '',
+  is_open       INTEGER NOT NULL DEFAULT 1,
+  sort          INTEGER NOT NULL DEFAULT 0
+);
+
+-- Shops selling through the mall; a seller's goods may be listed at many stations.
+CREATE TABLE IF NOT EXISTS seller (
+  seller_id    INTEGER PRIMARY KEY,
+  seller_name  TEXT NOT NULL,
+  seller_phone TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS goods_class (
+  gc_id        INTEGER PRIMARY KEY,
+  gc_name      TEXT    NOT NULL,
+  gc_parent_id INTEGER NOT NULL DEFAULT 0,
+  sort         INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS goods_class_parent ON goods_class (gc_parent_id, sort);
+
+CREATE TABLE IF NOT EXISTS brand (
+  brand_id   INTEGER PRIMARY KEY,
+  brand_name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS spec (
+  sp_id   INTEGER PRIMARY KEY,
+  sp_name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS spec_value (
+  sp_value_id   INTEGER PRIMARY KEY,
+  sp_id         INTEGER NOT NULL REFERENCES spec (sp_id),
+  sp_value_name TEXT    NOT NULL
+);
+
+-- A product line is what every station's copy of a product shares: name, class, brand, seller.
+-- gc_id NULL keeps a line out of every class, list and recommendation (the postage goods).
+CREATE TABLE IF NOT EXISTS product_line (
+  line_id    INTEGER PRIMARY KEY,
+  line_name  TEXT    NOT NULL,
+  gc_id      INTEGER REFERENCES goods_class (gc_id),
+  brand_id   INTEGER REFERENCES brand (brand_id),
+  seller_id  INTEGER NOT NULL REFERENCES seller (seller_id),
+  jingle     TEXT    NOT NULL DEFAULT '',
+  body       TEXT    NOT NULL DEFAULT '',
+  is_flash   INTEGER NOT NULL DEFAULT 0,
+  is_commend INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS product_zone (
+  line_id INTEGER NOT NULL REFERENCES product_line (line_id),
+  gz_id   INTEGER NOT NULL,
+  PRIMARY KEY (line_id, gz_id)
+);
+
+-- One sellable combination of a line's specification values (a line without specifications
+-- has exactly one product). Station-independent, so one station's goods can find another's.
+CREATE TABLE IF NOT EXISTS product (
+  product_id   INTEGER PRIMARY KEY,
+  line_id      INTEGER NOT NULL REFERENCES product_line (line_id),
+  product_name TEXT    NOT NULL,
+  base_price   INTEGER NOT NULL  -- cents
+);
+
+CREATE TABLE IF NOT EXISTS product_spec (
+  product_id  INTEGER NOT NULL REFERENCES product (product_id),
+  sp_value_id INTEGER NOT NULL REFERENCES spec_value (sp_value_id),
+  PRIMARY KEY (product_id, sp_value_id)
+);
+
+CREATE TABLE IF NOT EXISTS product_image (
+  product_id INTEGER NOT NULL REFERENCES product (product_id),
+  sort       INTEGER NOT NULL,
+  file       TEXT    NOT NULL UNIQUE,
+  PRIMARY KEY (product_id, sort)
+);
+
+-- A station's copy of a product line: the goods group whose goods are the line's combinations.
+CREATE TABLE IF NOT EXISTS goods_common (
+  commonid INTEGER PRIMARY KEY,
+  store_id INTEGER NOT NULL REFERENCES station (store_id),
+  line_id  INTEGER NOT NULL REFERENCES product_line (line_id),
+  UNIQUE (store_id, line_id)
+);
+
+CREATE TABLE IF NOT EXISTS goods (
+  goods_id      INTEGER PRIMARY KEY,
+  commonid      INTEGER NOT NULL REFERENCES goods_common (commonid),
+  store_id      INTEGER NOT NULL REFERENCES station (store_id),
+  product_id    INTEGER NOT NULL REFERENCES product (product_id),
+  goods_price   INTEGER NOT NULL,  -- cents
+  goods_storage INTEGER NOT NULL DEFAULT 0,
+  goods_salenum INTEGER NOT NULL DEFAULT 0,
+  goods_click   INTEGER NOT NULL DEFAULT 0,
+  goods_state   INTEGER NOT NULL DEFAULT 1,  -- 1 on sale, 0 off sale
+  goods_addtime INTEGER NOT NULL DEFAULT 0,  -- unix seconds
+  UNIQUE (store_id, product_id)
+);
+CREATE INDEX IF NOT EXISTS goods_commonid ON goods (commonid);
+CREATE INDEX IF NOT EXISTS goods_product ON goods (product_id);
+
+-- Everything a list needs of one goods in one row.
+CREATE VIEW IF NOT EXISTS goods_view AS
+SELECT g.goods_id, g.commonid, g.store_id, g.product_id, p.line_id,
+       p.product_name AS goods_name, g.goods_price, g.goods_storage, g.goods_salenum,
+       g.goods_click, g.goods_state, g.goods_addtime,
+       l.gc_id, l.brand_id, l.seller_id, l.is_flash, l.is_commend,
+       (SELECT i.file FROM product_image i WHERE i.product_id = g.product_id
+         ORDER BY i.sort LIMIT 1) AS image
+  FROM goods g
+  JOIN product p ON p.product_id = g.product_id
+  JOIN product_line l ON l.line_id = p.line_id;
+
+CREATE TABLE IF NOT EXISTS member (
+  member_id            INTEGER PRIMARY KEY,
+  member_name          TEXT    NOT NULL UNIQUE,
+  member_passwd        TEXT    NOT NULL,  -- scrypt: salt and hash, hex, joined by ":"
+  member_mobile        TEXT    NOT NULL DEFAULT '',
+  member_truename      TEXT    NOT NULL DEFAULT '',
+  member_avatar        TEXT    NOT NULL DEFAULT '',
+  available_predeposit INTEGER NOT NULL DEFAULT 0,  -- cents
+  member_points        INTEGER NOT NULL DEFAULT 0,
+  member_paypwd        TEXT,                        -- scrypt like member_passwd; NULL when unset
+  created_at           INTEGER NOT NULL DEFAULT 0
+);
+
+-- Only the sha256 of a login key is kept, so a copy of the database logs nobody in.
+CREATE TABLE IF NOT EXISTS member_token (
+  token_hash TEXT    PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES member (member_id),
+  client     TEXT    NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS member_token_member ON member_token (member_id);
+
+CREATE TABLE IF NOT EXISTS cart (
+  cart_id    INTEGER PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES member (member_id),
+  goods_id   INTEGER NOT NULL REFERENCES goods (goods_id),
+  goods_num  INTEGER NOT NULL,
+  created_at INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (member_id, goods_id)
+);
+
+-- Home page banners.
+CREATE TABLE IF NOT EXISTS adv (
+  adv_id    INTEGER PRIMARY KEY,
+  adv_title TEXT    NOT NULL,
+  file      TEXT    NOT NULL,
+  link      TEXT    NOT NULL DEFAULT '',
+  sort      INTEGER NOT NULL DEFAULT 0
+);

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { api } from '../test-fixture.js';
+import { openDatabase } from './open.js';
+import { DEMO_USER, SECOND_USER, seedDatabase } from './seed.js';
+
+function seeded(demoPassword?: string) {
+  const db = openDatabase(':memory:');
+  seedDatabase(db, { demoPassword });
+  return db;
+}
+
+const db = seeded();
+const app = buildApp({ db, picturesDir: 'unused', dev: true });
+const all = (sql: string, ...values: unknown[]) => db.prepare(sql).all(...values) as Array<Record<string, unknown>>;
+const one = (sql: string, ...values: unknown[]) => db.prepare(sql).pluck().get(...values);
+
+describe('seeded stations', () => {
+  it('has an open main station without a radius of its own', () => {
+    expect(all('SELECT store_id, is_open, radius_km FROM station WHERE store_id = 1')).toEqual([
+      { store_id: 1, is_open: 1, radius_km: null },
+    ]);
+  });
+
+  it('lists about fifteen open stations in several letter groups and under qita', async () => {
+    const reply = await api(app, 'setstore', 'get_store_list');
+    expect(reply.count).toBeGreaterThanOrEqual(12);
+    expect(Object.keys(reply.store_list).length).toBeGreaterThanOrEqual(8);
+    expect(reply.store_list.qita.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('keeps one closed station that is never listed, and one open station without goods', () => {
+    expect(one('SELECT COUNT(*) FROM station WHERE is_open = 0')).toBe(1);
+    const empty = all(
+      'SELECT store_id FROM station s WHERE is_open = 1 AND NOT EXISTS (SELECT 1 FROM goods g WHERE g.store_id = s.store_id)',
+    );
+    expect(empty).toHaveLength(1);
+  });
+});
+
+describe('seeded catalogue', () => {
+  it.each([1084, 1111, 1126, 1166, 1182, 1246, 1247, 1250, 1293, 1316, 1330, 1377, 1380, 1388, 1393, 1395, 1397])(
+    'has the pictured sub-class %i under a first-level class with goods',
+    (gcId) => {
+      const parent = one('SELECT gc_parent_id FROM goods_class WHERE gc_id = ?', gcId) as number;
+      expect(one('SELECT gc_parent_id FROM goods_class WHERE gc_id = ?', parent)).toBe(0);
+      expect(one('SELECT COUNT(*) FROM goods_view WHERE gc_id = ? AND store_id = 1', gcId)).toBeGreaterThan(0);
+    },
+  );
+
+  it('has the postage goods 102671 at the main station for 1.00, and a copy at every stocked station', () => {
+    expect(all('SELECT store_id, goods_name, goods_price, goods_state FROM goods_view WHERE goods_id = 102671')).toEqual([
+      { store_id: 1, goods_name: '邮费补差', goods_price: 100, goods_state: 1 },
+    ]);
+    const copies = one(
+      `SELECT COUNT(*) FROM goods g JOIN goods g1 ON g1.product_id = g.product_id AND g1.goods_id = 102671`,
+    );
+    expect(copies).toBe(one('SELECT COUNT(DISTINCT store_id) FROM goods'));
+  });
+
+  it('makes every combination of two specifications its own goods in one goods group', () => {
+    const groups = all(
+      `SELECT g.commonid, COUNT(*) AS goods, COUNT(DISTINCT combo) AS combos, MIN(n) AS least, MAX(n) AS most,
+              (SELECT COUNT(DISTINCT ps.sp_value_id) FROM goods g2 JOIN product_spec ps ON ps.product_id = g2.product_id
+                WHERE g2.commonid = g.commonid) AS values_used
+         FROM goods g
+         JOIN (SELECT product_id, GROUP_CONCAT(sp_value_id) AS combo, COUNT(*) AS n FROM product_spec GROUP BY product_id) s
+           ON s.product_id = g.product_id
+        GROUP BY g.commonid`,
+    ) as Array<{ goods: number; combos: number; least: number; most: number; values_used: number }>;
+    expect(groups.length).toBeGreaterThanOrEqual(5 * 10);
+    for (const group of groups) {
+      expect(group).toMatchObject({ least: 2, most: 2, combos: group.goods });
+      // with a values and b values of the two specifications there are a*b goods
+      expect([4, 6]).toContain(group.goods);
+      expect(group.values_used).toBe(group.goods === 4 ? 4 : 5);
+    }
+  });
+
+  it('prices the same product differently at some stations and lacks some products at some', () => {
+    const spread = all(
+      'SELECT product_id, COUNT(*) AS stations, COUNT(DISTINCT goods_price) AS prices FROM goods GROUP BY product_id',
+    ) as Array<{ stations: number; prices: number }>;
+    expect(spread.some((p) => p.prices > 1)).toBe(true);
+    expect(spread.some((p) => p.stations < Math.max(...spread.map((q) => q.stations)))).toBe(true);
+    expect(spread.length).toBeGreaterThanOrEqual(140);
+  });
+
+  it('is the same on every run', () => {
+    const dump = (d: ReturnType<typeof seeded>) =>
+      JSON.stringify(d.prepare('SELECT * FROM goods_view ORDER BY goods_id').all());
+    expect(dump(seeded())).toBe(dump(db));
+  });
+});
+
+describe('seeded home page of the main station', () => {
+  it('fills every section, with five or six classes of three to nine goods', async () => {
+    const reply = await api(app, 'goods', 'store_goods_recommend', { store_id: 1 });
+    expect(reply.xianshiqianggou.length).toBe(7);
+    expect(reply.shangpingtuijian.length).toBe(8);
+    const sizes = Object.values(reply.fenlei.goods_list as Record<string, { goods_list: unknown[] }>).map(
+      (c) => c.goods_list.length,
+    );
+    expect(sizes.length).toBeGreaterThanOrEqual(5);
+    expect(sizes.length).toBeLessThanOrEqual(6);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...sizes)).toBeGreaterThan(6);
+  });
+
+  it.each([1, 2, 3, 4, 5, 9, 10, 11, 12, 13, 14, 18, 1200])('has goods in the zone %i', async (gz_id) => {
+    const reply = await api(app, 'goods', 'goods_list', { store_id: 1, gz_id });
+    expect(reply.datas.goods_list.length).toBeGreaterThan(0);
+  });
+});
+
+describe('seeded members', () => {
+  it.each([DEMO_USER, SECOND_USER])('lets %s log in with the demo password', async (username) => {
+    const reply = await api(app, 'login', null, { username, password: 'korvane123', client: 'wap' }, 'POST');
+    expect(reply.datas.username).toBe(username);
+  });
+
+  it('takes another demo password when one is given', async () => {
+    const other = buildApp({ db: seeded('another-pass'), picturesDir: 'unused', dev: true });
+    const login = (password: string) => api(other, 'login', null, { username: DEMO_USER, password }, 'POST');
+    expect((await login('korvane123')).datas.error).toBe('用户名或密码错误');
+    expect((await login('another-pass')).datas.key).toBeDefined();
+  });
+});

@@ -1,0 +1,222 @@
+import type Database from 'better-sqlite3';
+import { hashPassword } from '../auth.js';
+import {
+  MAIN_STATION_ID,
+  POSTAGE_GOODS_ID,
+  SPECIAL_OFFER_ZONE,
+  banners,
+  brands,
+  classes,
+  sellers,
+  specs,
+  stations,
+  zones,
+  type SpecLineSeed,
+  type StationSeed,
+  type SubClassSeed,
+} from './catalogue.js';
+
+export const DEMO_USER = 'demo';
+export const SECOND_USER = 'demo2';
+export const DEFAULT_DEMO_PASSWORD = 'korvane123';
+
+/** The same sequence on every run, so that every seeded database is alike. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface LineRow {
+  lineId: number;
+  flags: string;
+  products: Array<{ productId: number; cents: number }>;
+}
+
+const SEED_TIME = 1735689600; // 2025-01-01, so that seeded dates do not depend on the day of seeding
+
+const toCents = (yuan: number) => Math.round(yuan * 100);
+const roundTo10 = (cents: number) => Math.max(10, Math.round(cents / 10) * 10);
+
+function insertCatalogueBase(db: Database.Database): void {
+  const addStation = db.prepare(
+    `INSERT INTO station (store_id, store_name, area_info, initial, lng, lat, radius_km, free_price,
+       shipping_fee, store_address, store_phone, is_open, sort) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+  );
+  stations.forEach((s, i) =>
+    addStation.run(
+      s.id,
+      s.name,
+      s.area,
+      s.initial,
+      s.lng,
+      s.lat,
+      s.radiusKm,
+      toCents(s.freeYuan),
+      toCents(s.shippingYuan),
+      s.address,
+      s.phone,
+      s.open ? 1 : 0,
+      i,
+    ),
+  );
+  const addSeller = db.prepare('INSERT INTO seller (seller_id, seller_name, seller_phone) VALUES (?,?,?)');
+  for (const seller of sellers) addSeller.run(...seller);
+  const addBrand = db.prepare('INSERT INTO brand (brand_id, brand_name) VALUES (?, ?)');
+  for (const [name, [id]] of Object.entries(brands)) addBrand.run(id, name);
+  const addSpec = db.prepare('INSERT INTO spec (sp_id, sp_name) VALUES (?, ?)');
+  for (const spec of specs) addSpec.run(...spec);
+  const addClass = db.prepare('INSERT INTO goods_class (gc_id, gc_name, gc_parent_id, sort) VALUES (?,?,?,?)');
+  classes.forEach((c, i) => {
+    addClass.run(c.id, c.name, 0, i);
+    c.subs.forEach((sub, j) => addClass.run(sub.id, sub.name, c.id, j));
+  });
+}
+
+class LineWriter {
+  private nextLine = 1;
+  private nextProduct = 1;
+  private nextValue = 11;
+  readonly lines: LineRow[] = [];
+  private readonly addLine;
+  private readonly addProduct;
+  private readonly addImage;
+  private readonly addZone;
+  private readonly addValue;
+  private readonly addProductSpec;
+
+  constructor(db: Database.Database) {
+    this.addLine = db.prepare(
+      `INSERT INTO product_line (line_id, line_name, gc_id, brand_id, seller_id, jingle, body, is_flash, is_commend)
+       VALUES (?,?,?,?,?,?,?,?,?)`,
+    );
+    this.addProduct = db.prepare('INSERT INTO product (product_id, line_id, product_name, base_price) VALUES (?,?,?,?)');
+    this.addImage = db.prepare('INSERT INTO product_image (product_id, sort, file) VALUES (?,?,?)');
+    this.addZone = db.prepare('INSERT INTO product_zone (line_id, gz_id) VALUES (?, ?)');
+    this.addValue = db.prepare('INSERT INTO spec_value (sp_value_id, sp_id, sp_value_name) VALUES (?,?,?)');
+    this.addProductSpec = db.prepare('INSERT INTO product_spec (product_id, sp_value_id) VALUES (?, ?)');
+  }
+
+  line(name: string, sub: SubClassSeed | null, brand: string | null, flags: string): LineRow {
+    const lineId = this.nextLine++;
+    const [brandId, sellerId] = brand ? brands[brand]! : [null, 100];
+    const jingle = sub ? `餐饮专供，${sub.name}整箱批发\r\n-18℃冷链配送\n次日达` : '仅用于补差邮费，请按客服告知的数量购买';
+    const body = `<p>${name}</p><p>冷冻保存，解冻后请勿再次冷冻。</p>`;
+    this.addLine.run(lineId, name, sub?.id ?? null, brandId, sellerId, jingle, body, +flags.includes('f'), +flags.includes('c'));
+    if (sub) {
+      this.addZone.run(lineId, zones[(lineId - 1) % zones.length]);
+      if (lineId % 4 === 0) this.addZone.run(lineId, SPECIAL_OFFER_ZONE);
+    }
+    const row: LineRow = { lineId, flags, products: [] };
+    this.lines.push(row);
+    return row;
+  }
+
+  product(line: LineRow, name: string, cents: number, valueIds: number[] = []): void {
+    const productId = this.nextProduct++;
+    this.addProduct.run(productId, line.lineId, name, cents);
+    for (let n = 1; n <= 2; n++) this.addImage.run(productId, n, `g${productId}_${n}.png`);
+    for (const valueId of valueIds) this.addProductSpec.run(productId, valueId);
+    line.products.push({ productId, cents });
+  }
+
+  specLine(sub: SubClassSeed, seed: SpecLineSeed): void {
+    const line = this.line(seed.brand + seed.name, sub, seed.brand, seed.flags ?? '');
+    const sizes = seed.sizes.values.map(([value, factor]) => ({ id: this.value(seed.sizes.sp, value), value, factor }));
+    const flavours = seed.flavours.values.map(([value, extra]) => ({ id: this.value(seed.flavours.sp, value), value, extra }));
+    for (const size of sizes) {
+      for (const flavour of flavours) {
+        const cents = roundTo10(toCents(seed.yuan * size.factor + flavour.extra));
+        this.product(line, `${seed.brand}${seed.name} ${flavour.value} ${size.value}`, cents, [size.id, flavour.id]);
+      }
+    }
+  }
+
+  private value(spId: number, name: string): number {
+    const id = this.nextValue++;
+    this.addValue.run(id, spId, name);
+    return id;
+  }
+}
+
+function insertLines(db: Database.Database): LineRow[] {
+  const writer = new LineWriter(db);
+  for (const c of classes) {
+    for (const sub of c.subs) {
+      for (const text of sub.goods) {
+        const [brand = '', name = '', pack = '', price = '0', flags = ''] = text.split('|');
+        const line = writer.line(`${brand}${name} ${pack}`, sub, brand, flags);
+        writer.product(line, `${brand}${name} ${pack}`, toCents(Number(price)));
+      }
+      for (const specLine of sub.specLines ?? []) writer.specLine(sub, specLine);
+    }
+  }
+  const postage = writer.line('邮费补差', null, null, 'p');
+  writer.product(postage, '邮费补差', 100);
+  return writer.lines;
+}
+
+function insertStationGoods(db: Database.Database, lines: LineRow[], rand: () => number): void {
+  const addCommon = db.prepare('INSERT INTO goods_common (store_id, line_id) VALUES (?, ?)');
+  const addGoods = db.prepare(
+    `INSERT INTO goods (goods_id, commonid, store_id, product_id, goods_price, goods_storage, goods_salenum,
+       goods_click, goods_state, goods_addtime) VALUES (?,?,?,?,?,?,?,?,?,?)`,
+  );
+  let nextId = 100001;
+  const takeId = () => {
+    if (nextId === POSTAGE_GOODS_ID) nextId++;
+    return nextId++;
+  };
+  const stocked = (s: StationSeed) => s.open && s.stocked;
+  for (const station of stations.filter(stocked)) {
+    const main = station.id === MAIN_STATION_ID;
+    const factor = main ? 1 : 0.95 + rand() * 0.11;
+    for (const line of lines) {
+      const postage = line.flags.includes('p');
+      // Other stations lack some lines, so that a product is not found everywhere.
+      if (!main && !postage && rand() < 0.15) continue;
+      const commonid = Number(addCommon.run(station.id, line.lineId).lastInsertRowid);
+      for (const product of line.products) {
+        const id = main && postage ? POSTAGE_GOODS_ID : takeId();
+        const cents = main || postage ? product.cents : roundTo10(product.cents * factor * (0.97 + rand() * 0.06));
+        const storage = postage ? 99999 : line.flags.includes('s') ? 3 : 30 + Math.floor(rand() * 600);
+        const sales = postage ? 0 : Math.floor(rand() * 3000);
+        const clicks = sales * 2 + Math.floor(rand() * 5000);
+        const state = line.flags.includes('x') ? 0 : 1;
+        const added = SEED_TIME - (lines.length - line.lineId) * 3600 * 7;
+        addGoods.run(id, commonid, station.id, product.productId, cents, storage, sales, clicks, state, added);
+      }
+    }
+  }
+}
+
+function insertMembers(db: Database.Database, demoPassword: string): void {
+  const add = db.prepare(
+    `INSERT INTO member (member_id, member_name, member_passwd, member_mobile, member_truename,
+       available_predeposit, member_points, created_at) VALUES (?,?,?,?,?,?,?,?)`,
+  );
+  add.run(1, DEMO_USER, hashPassword(demoPassword), '13912345678', '王小厨', 50000, 1200, SEED_TIME);
+  add.run(2, SECOND_USER, hashPassword(demoPassword), '', '', 0, 0, SEED_TIME);
+}
+
+function insertBanners(db: Database.Database): void {
+  const add = db.prepare('INSERT INTO adv (adv_id, adv_title, file, link, sort) VALUES (?,?,?,?,?)');
+  banners.forEach((b, i) => add.run(i + 1, b.title, `banner_${i + 1}.jpg`, b.link, i));
+}
+
+/** Fills an empty database with the demo mall. Pictures are made separately (pictures.ts). */
+export function seedDatabase(db: Database.Database, options: { demoPassword?: string } = {}): void {
+  const rand = seededRandom(20250101);
+  db.transaction(() => {
+    insertCatalogueBase(db);
+    const lines = insertLines(db);
+    insertStationGoods(db, lines, rand);
+    insertMembers(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    insertBanners(db);
+  })();
+}

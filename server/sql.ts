@@ -1,0 +1,23 @@
+import type Database from 'better-sqlite3';
+
+const cache = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/** A prepared statement for this text, prepared once per database. */
+export function stmt(db: Database.Database, text: string): Database.Statement {
+  let statements = cache.get(db);
+  if (!statements) {
+    statements = new Map();
+    cache.set(db, statements);
+  }
+  let prepared = statements.get(text);
+  if (!prepared) {
+    prepared = db.prepare(text);
+    statements.set(text, prepared);
+  }
+  return prepared;
+}
+
+/** A LIKE pattern matching `text` anywhere, for use with `ESCAPE '\'`. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
