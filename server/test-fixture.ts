@@ -54,7 +54,7 @@ export class Fixture {
 
   /**
    * One goods at one station, on a product line of its own unless `line` names one already made
-   * (then it joins that line's goods group at the station, like a combination of specifications).
+   * (then it joins that line's goods group at the station, like another combination of 规格 options).
    */
   goods(g: {
     store: number;

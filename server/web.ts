@@ -43,6 +43,7 @@ export async function registerClient(app: FastifyInstance, distDir: string | und
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
   });
+  // Without a client folder the plugin still gives replies sendFile, but serves no files.
   await app.register(fastifyStatic, {
     root: root ?? resolve('.'),
     prefix: '/wap/',

@@ -5,7 +5,7 @@ import { pictureUrl } from '../picture-paths.js';
 export const LISTED = 'goods_state = 1 AND gc_id IS NOT NULL';
 
 /**
- * The goods matching `where`, one per goods group: a group's combinations of specifications are
+ * The goods matching `where`, one per goods group: a group's combinations of 规格 options are
  * goods of their own, but a list shows the group once (by its first matching combination).
  */
 export function onePerGroup(where: string): string {

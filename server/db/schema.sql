@@ -68,7 +68,7 @@ CREATE TABLE IF NOT EXISTS product_zone (
   PRIMARY KEY (line_id, gz_id)
 );
 
--- One sellable combination of a line's specification values (a line without specifications
+-- One sellable combination of a line's option values (a line without options
 -- has exactly one product). Station-independent, so one station's goods can find another's.
 CREATE TABLE IF NOT EXISTS product (
   product_id   INTEGER PRIMARY KEY,

@@ -58,7 +58,7 @@ describe('seeded catalogue', () => {
     expect(copies).toBe(one('SELECT COUNT(DISTINCT store_id) FROM goods'));
   });
 
-  it('makes every combination of two specifications its own goods in one goods group', () => {
+  it('makes every combination of two 规格 options its own goods in one goods group', () => {
     const groups = all(
       `SELECT g.commonid, COUNT(*) AS goods, COUNT(DISTINCT combo) AS combos, MIN(n) AS least, MAX(n) AS most,
               (SELECT COUNT(DISTINCT ps.sp_value_id) FROM goods g2 JOIN product_spec ps ON ps.product_id = g2.product_id
@@ -71,7 +71,7 @@ describe('seeded catalogue', () => {
     expect(groups.length).toBeGreaterThanOrEqual(5 * 10);
     for (const group of groups) {
       expect(group).toMatchObject({ least: 2, most: 2, combos: group.goods });
-      // with a values and b values of the two specifications there are a*b goods
+      // with a values and b values of the two options there are a*b goods
       expect([4, 6]).toContain(group.goods);
       expect(group.values_used).toBe(group.goods === 4 ? 4 : 5);
     }

@@ -1,20 +1,18 @@
 import type Database from 'better-sqlite3';
 import { hashPassword } from '../auth.js';
+import { MAIN_STATION_ID } from '../stations.js';
 import {
-  MAIN_STATION_ID,
   POSTAGE_GOODS_ID,
   SPECIAL_OFFER_ZONE,
   banners,
   brands,
   classes,
-  sellers,
   specs,
-  stations,
   zones,
   type SpecLineSeed,
-  type StationSeed,
   type SubClassSeed,
 } from './catalogue.js';
+import { type StationSeed, sellers, stations } from './catalogue-stations.js';
 
 export const DEMO_USER = 'demo';
 export const SECOND_USER = 'demo2';
