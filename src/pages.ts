@@ -14,6 +14,9 @@ const PAGES: Record<string, Loader> = {
   'html/store/store_list_frame': () => import('./shell/station/store_list_frame.vue'),
   'html/product/product_list_win': () => import('./catalogue/product_list/product_list_win.vue'),
   'html/product/product_list_frame': () => import('./catalogue/product_list/product_list_frame.vue'),
+  'html/product/product_detail_win': () => import('./catalogue/product_detail/product_detail_win.vue'),
+  'html/product/product_detail_frame': () => import('./catalogue/product_detail/product_detail_frame.vue'),
+  'html/product/product_detail_addcart_frame': () => import('./catalogue/product_detail/product_detail_addcart_frame.vue'),
 };
 
 const placeholderWindow: Loader = () => import('./shell/placeholder/placeholder_win.vue');

@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const win = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
+
+/** Leave a chosen station in the store before the app starts, as an earlier session would have. */
+async function seedStation(page: Page, store_id: string, store_name: string) {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, { store_id, store_name });
+}
+
+async function openStationList(page: Page) {
+  await win(page, 'root').getByRole('button', { name: '杭州西湖站' }).click();
+  const list = win(page, 'store_list_win');
+  await expect(list).toBeVisible();
+  return list;
+}
+
+test('choose a station by searching, going back to the full list and tapping it', async ({ page, mall }) => {
+  await seedStation(page, '2', '杭州西湖站');
+  await page.goto(mall.appURL);
+  const list = await openStationList(page);
+
+  await expect(list.getByRole('heading', { name: '浙江 杭州市 西湖区附近' })).toBeVisible();
+  await expect(list.getByRole('button', { name: '杭州西湖站' })).toBeVisible();
+  await expect(list.getByRole('heading', { name: '其他站点' })).toBeVisible();
+  await expect(list.getByRole('button', { name: '1号冷库自提站' })).toBeVisible();
+
+  const field = list.getByPlaceholder('试试搜索一下您所在的区/县');
+  await field.fill(' 滨江 ');
+  await field.press('Enter');
+  await expect(list.getByRole('button', { name: '查看全部已开通区域' })).toBeVisible();
+  await expect(list.getByRole('region', { name: 'H' }).getByRole('button')).toHaveText(['浙江 杭州市 滨江区']);
+  await expect(list.getByRole('button', { name: '上海 上海市 浦东新区' })).toHaveCount(0);
+  await expect(page.getByText('正在搜索中...')).toBeHidden();
+
+  await list.getByRole('button', { name: '查看全部已开通区域' }).click();
+  await expect(list.getByRole('button', { name: '查看全部已开通区域' })).toHaveCount(0);
+  await list.getByRole('button', { name: '上海 上海市 浦东新区' }).click();
+
+  await expect(list).toHaveCount(0);
+  await expect(win(page, 'root').locator('.root-station')).toHaveText('上海浦东站');
+  expect(await page.evaluate(() => [localStorage.getItem('store_id'), localStorage.getItem('store_name')])).toEqual(['4', '上海浦东站']);
+});
+
+test.describe('without a position', () => {
+  test.use({ position: null });
+
+  test('says the position could not be had and offers no located station', async ({ page, mall }) => {
+    await seedStation(page, '2', '杭州西湖站');
+    await page.goto(mall.appURL);
+    const list = await openStationList(page);
+    await expect(list.getByRole('heading', { name: 'GPS位置获取失败!' })).toBeVisible();
+    await expect(list.getByRole('region', { name: 'GPS位置获取失败!' }).getByRole('button')).toHaveCount(0);
+    await expect(list.getByRole('button', { name: '浙江 杭州市 西湖区' })).toBeVisible();
+  });
+});
