@@ -46,16 +46,16 @@ export interface GoodsEvaluateReply {
   goods_eval_list: GoodsEvaluation[];
 }
 
-/** One specification value label. */
-export interface SpecValue {
+/** One option value label. */
+export interface OptionValue {
   id: string;
   name: string;
 }
 
-/** One specification shown: its values in ascending numeric order of value id. */
-export interface SpecGroup {
+/** One option shown: its values in ascending numeric order of value id. */
+export interface OptionGroup {
   id: string;
-  values: SpecValue[];
+  values: OptionValue[];
 }
 
 /** The add-to-cart parameter set the window keeps for the sheet. */
@@ -78,7 +78,7 @@ export function goodsPairs(key: string | undefined, goodsId: string, storeId: st
 
 /** The picture list of a comma-joined `goods_image`; empty pieces are dropped. */
 export function pictureList(goodsImage: unknown): string[] {
-  return (text(goodsImage) ?? '')
+  return (typeof goodsImage === 'string' ? goodsImage : '')
     .split(',')
     .map((url) => url.trim())
     .filter((url) => url !== '');
@@ -92,12 +92,12 @@ export function wholeNumber(id: string): number {
 
 const byWholeNumber = (a: string, b: string) => wholeNumber(a) - wholeNumber(b) || (a < b ? -1 : a > b ? 1 : 0);
 
-/** The specification groups of a goods: one per named specification that has values, in id order. */
-export function specGroups(specName: Obj | undefined, specValue: Obj | undefined): SpecGroup[] {
-  if (!specName || !specValue) return [];
-  const groups: SpecGroup[] = [];
-  for (const id of Object.keys(specName).sort(byWholeNumber)) {
-    const values = obj(specValue[id]);
+/** The option groups of a goods: one per named option that has values, in id order. */
+export function optionGroups(optionNames: Obj | undefined, optionValues: Obj | undefined): OptionGroup[] {
+  if (!optionNames || !optionValues) return [];
+  const groups: OptionGroup[] = [];
+  for (const id of Object.keys(optionNames).sort(byWholeNumber)) {
+    const values = obj(optionValues[id]);
     if (!values) continue;
     groups.push({
       id,
@@ -110,13 +110,13 @@ export function specGroups(specName: Obj | undefined, specValue: Obj | undefined
 }
 
 /** The value ids shown chosen at load: the labels that are this goods' own values. */
-export function chosenValues(groups: SpecGroup[], goodsSpec: Obj | undefined): string[] {
-  const own = new Set(Object.keys(goodsSpec ?? {}));
+export function chosenValues(groups: OptionGroup[], ownValues: Obj | undefined): string[] {
+  const own = new Set(Object.keys(ownValues ?? {}));
   return groups.flatMap((group) => group.values.filter((value) => own.has(value.id)).map((value) => value.id));
 }
 
 /** The chosen value ids after a tap: the tapped value replaces whatever its group had chosen. */
-export function chooseValue(groups: SpecGroup[], chosen: string[], group: SpecGroup, valueId: string): string[] {
+export function chooseValue(groups: OptionGroup[], chosen: string[], group: OptionGroup, valueId: string): string[] {
   const inGroup = new Set(group.values.map((value) => value.id));
   const others = chosen.filter((id) => !inGroup.has(id));
   // kept in the groups' order, so the marks read the same as the labels
@@ -133,8 +133,8 @@ export function combinationKey(valueIds: string[]): string {
 }
 
 /** The goods id `spec_list` gives for a combination, or undefined when it has none. */
-export function goodsIdOfCombination(specList: Record<string, string>, key: string): string | undefined {
-  const id = Object.prototype.hasOwnProperty.call(specList, key) ? specList[key] : undefined;
+export function goodsIdOfCombination(combinations: Record<string, string>, key: string): string | undefined {
+  const id = Object.prototype.hasOwnProperty.call(combinations, key) ? combinations[key] : undefined;
   return id === undefined || id === '' ? undefined : id;
 }
 
@@ -231,7 +231,7 @@ export function readGoodsProcess(body: unknown): string | undefined {
   return topLevelReply(body, (reply) => text(reply.goods_process) ?? '');
 }
 
-const pictures = (value: unknown) => listOf(value, text)?.filter((url) => url !== '') ?? [];
+const pictures = (value: unknown) => listOf(value, (url) => (typeof url === 'string' && url !== '' ? url : undefined)) ?? [];
 
 function readEvaluation(value: unknown): GoodsEvaluation | undefined {
   const entry = obj(value);
@@ -259,6 +259,30 @@ export function readGoodsEvaluateReply(body: unknown): GoodsEvaluateReply | unde
     return entries && { goods_eval_list: entries };
   });
   return reply?.ok ? reply.datas : undefined;
+}
+
+/** One part of an evaluation; `again` holds the date of a follow-up and is absent for the first part. */
+export interface EvaluationPart {
+  again: string | undefined;
+  content: string;
+  pictures: string[];
+  explain: string;
+}
+
+/** The parts an evaluation shows: itself, then its follow-up when it has one. */
+export function evaluationParts(e: GoodsEvaluation): EvaluationPart[] {
+  const parts: EvaluationPart[] = [
+    { again: undefined, content: e.geval_content, pictures: e.geval_image_240, explain: e.geval_explain },
+  ];
+  if (e.geval_content_again !== '') {
+    parts.push({
+      again: e.geval_addtime_again_date,
+      content: e.geval_content_again,
+      pictures: e.geval_image_again_240,
+      explain: e.geval_explain_again,
+    });
+  }
+  return parts;
 }
 
 /** The filled stars of a score: a whole number from 0 to 5. */

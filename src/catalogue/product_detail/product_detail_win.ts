@@ -1,0 +1,34 @@
+import { codeReply, type Reply } from '../../core/replies';
+import { num, text } from '../../core/read';
+
+/** Whether a reported `is_favorate` means the goods is among the favourites. */
+export function isFavorate(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** What a tap on the favourite button does: refuse with a text, or send a request. */
+export type FavoriteStep =
+  | { refuse: string }
+  | {
+      op: 'favorites_add' | 'favorites_del';
+      values: Record<string, string>;
+      successText: string;
+      /** the favourite state once the server agreed */
+      marked: boolean;
+    };
+
+/** The favourite add or remove for the goods shown, given the current mark and the login key. */
+export function favoriteStep(marked: boolean, key: string | undefined, goodsId: unknown): FavoriteStep {
+  if (key === undefined || key === '') return { refuse: '请登录!' };
+  const id = num(goodsId);
+  if (id === undefined || id <= 0) return { refuse: '参数错误!' };
+  const goods = text(goodsId)!.trim();
+  return marked
+    ? { op: 'favorites_del', values: { key, fav_id: goods }, successText: '已取消收藏！', marked: false }
+    : { op: 'favorites_add', values: { key, goods_id: goods }, successText: '收藏成功！', marked: true };
+}
+
+/** The reply of `favorites_add` and `favorites_del` (code form); only success or refusal is read. */
+export function readFavoritesReply(body: unknown): Reply<true> | undefined {
+  return codeReply(body, () => true);
+}
