@@ -3,7 +3,9 @@ import { goodsClassAct } from './api/goods_class.js';
 import { indexAct } from './api/index.js';
 import { loginAct } from './api/login.js';
 import { mapAct } from './api/map.js';
+import { memberBuyAct } from './api/member_buy.js';
 import { memberCartAct } from './api/member_cart.js';
+import { memberFavoritesAct } from './api/member_favorites.js';
 import { setstoreAct } from './api/setstore.js';
 import type { Act } from './dispatch.js';
 
@@ -14,6 +16,8 @@ export const acts: Readonly<Record<string, Act>> = {
   goods: goodsAct,
   goods_class: goodsClassAct,
   member_cart: memberCartAct,
+  member_favorites: memberFavoritesAct,
+  member_buy: memberBuyAct,
   map: mapAct,
   setstore: setstoreAct,
 };

@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { openDatabase } from './db/open.js';
 import { generatePictures } from './db/pictures.js';
-import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed.js';
+import { DEFAULT_DEMO_PASSWORD, SEED_VERSION, seedDatabase } from './db/seed.js';
 import { PICTURES } from './picture-paths.js';
 
 export interface DataPaths {
@@ -11,12 +11,38 @@ export interface DataPaths {
   picturesDir: string;
 }
 
+function removeData(paths: DataPaths): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(paths.dbFile + suffix, { force: true });
+  rmSync(paths.picturesDir, { recursive: true, force: true });
+}
+
+/**
+ * Whether the file holds a mall seeded by another version of the seed. Anything else (no file,
+ * a file that is no database) is left for opening to deal with, so that a mistyped DB_FILE
+ * never deletes a file that is not the mall's.
+ */
+function seededByAnotherVersion(dbFile: string): boolean {
+  if (!existsSync(dbFile)) return false;
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(dbFile, { readonly: true, fileMustExist: true });
+    const mall = db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = 'station'").pluck().get();
+    return mall === 1 && db.pragma('user_version', { simple: true }) !== SEED_VERSION;
+  } catch {
+    return false;
+  } finally {
+    db?.close();
+  }
+}
+
 /**
  * Opens the mall's database, seeding it when it holds no stations yet (a new file, or one whose
- * seeding was cut short), and makes the pictures when they are missing.
+ * seeding was cut short) or was seeded by another version of the seed, and makes the pictures
+ * when they are missing.
  */
 export function openMallData(paths: DataPaths, demoPassword: string): Database.Database {
   mkdirSync(dirname(paths.dbFile), { recursive: true });
+  if (seededByAnotherVersion(paths.dbFile)) removeData(paths);
   const db = openDatabase(paths.dbFile);
   const empty = db.prepare('SELECT COUNT(*) FROM station').pluck().get() === 0;
   if (empty) seedDatabase(db, { demoPassword });
@@ -29,8 +55,7 @@ export function openMallData(paths: DataPaths, demoPassword: string): Database.D
 
 /** Deletes the database and the pictures, then seeds afresh. */
 export function resetMallData(paths: DataPaths, demoPassword: string): Database.Database {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(paths.dbFile + suffix, { force: true });
-  rmSync(paths.picturesDir, { recursive: true, force: true });
+  removeData(paths);
   return openMallData(paths, demoPassword);
 }
 

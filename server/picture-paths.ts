@@ -3,6 +3,7 @@ export const PICTURES = {
   goods: { path: '/data/upload/shop/store/goods/', folder: 'goods' },
   category: { path: '/resources/statics/images/category/', folder: 'category' },
   banner: { path: '/data/upload/mobile/special/', folder: 'banner' },
+  avatar: { path: '/data/upload/shop/avatar/', folder: 'avatar' },
 } as const;
 
 export type PictureKind = keyof typeof PICTURES;

@@ -22,11 +22,13 @@ export class Fixture {
     lat?: number | null;
     radiusKm?: number | null;
     open?: boolean;
+    freeYuan?: number;
+    shippingYuan?: number;
   }): this {
     this.db
       .prepare(
-        `INSERT INTO station (store_id, store_name, area_info, initial, lng, lat, radius_km, is_open, sort)
-         VALUES (?,?,?,?,?,?,?,?,?)`,
+        `INSERT INTO station (store_id, store_name, area_info, initial, lng, lat, radius_km, is_open, sort,
+           free_price, shipping_fee, store_address, store_phone) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
       )
       .run(
         s.id,
@@ -38,7 +40,25 @@ export class Fixture {
         s.radiusKm ?? null,
         s.open === false ? 0 : 1,
         s.id,
+        Math.round((s.freeYuan ?? 0) * 100),
+        Math.round((s.shippingYuan ?? 0) * 100),
+        `测试${s.id}站自提点`,
+        `0571-000${s.id}`,
       );
+    return this;
+  }
+
+  seller(id: number, name: string): this {
+    this.db.prepare('INSERT INTO seller (seller_id, seller_name) VALUES (?, ?)').run(id, name);
+    return this;
+  }
+
+  /** An option (规格, 口味 ...) with its values, as [value id, name]. */
+  spec(id: number, name: string, values: Array<[number, string]>): this {
+    this.db.prepare('INSERT INTO spec (sp_id, sp_name) VALUES (?, ?)').run(id, name);
+    for (const [valueId, valueName] of values) {
+      this.db.prepare('INSERT INTO spec_value (sp_value_id, sp_id, sp_value_name) VALUES (?,?,?)').run(valueId, id, valueName);
+    }
     return this;
   }
 
@@ -54,7 +74,8 @@ export class Fixture {
 
   /**
    * One goods at one station, on a product line of its own unless `line` names one already made
-   * (then it joins that line's goods group at the station, like another combination of 规格 options).
+   * (then it joins that line's goods group at the station, like another combination of 规格 options)
+   * or `copyOf` names a goods of another station (then it is that station's copy of the same product).
    */
   goods(g: {
     store: number;
@@ -70,29 +91,59 @@ export class Fixture {
     line?: number;
     flash?: boolean;
     commend?: boolean;
+    seller?: number;
+    /** option value ids of this combination */
+    specs?: number[];
+    pictures?: number;
+    copyOf?: number;
   }): { goodsId: number; lineId: number } {
     const db = this.db;
     const n = this.nextGoods++;
-    let lineId = g.line;
+    const original =
+      g.copyOf === undefined
+        ? undefined
+        : (db
+            .prepare('SELECT g.product_id, p.line_id FROM goods g JOIN product p USING (product_id) WHERE g.goods_id = ?')
+            .get(g.copyOf) as { product_id: number; line_id: number });
+    let lineId = original?.line_id ?? g.line;
     if (lineId === undefined) {
       lineId = Number(
         db
           .prepare(
-            `INSERT INTO product_line (line_name, gc_id, brand_id, seller_id, is_flash, is_commend)
-             VALUES (?, ?, ?, 100, ?, ?)`,
+            `INSERT INTO product_line (line_name, gc_id, brand_id, seller_id, is_flash, is_commend, jingle, body)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(g.name ?? `商品${n}`, g.gc === undefined ? null : g.gc, g.brand ?? null, +!!g.flash, +!!g.commend)
+          .run(
+            g.name ?? `商品${n}`,
+            g.gc === undefined ? null : g.gc,
+            g.brand ?? null,
+            g.seller ?? 100,
+            +!!g.flash,
+            +!!g.commend,
+            '冷链配送\r\n次日达\n整箱批发',
+            `<p>${n}号商品的描述</p>`,
+          )
           .lastInsertRowid,
       );
       for (const zone of g.zones ?? []) db.prepare('INSERT INTO product_zone (line_id, gz_id) VALUES (?, ?)').run(lineId, zone);
     }
     const cents = Math.round((g.yuan ?? 10) * 100);
-    const productId = Number(
-      db
-        .prepare('INSERT INTO product (line_id, product_name, base_price) VALUES (?, ?, ?)')
-        .run(lineId, g.name ?? `商品${n}`, cents).lastInsertRowid,
-    );
-    db.prepare('INSERT INTO product_image (product_id, sort, file) VALUES (?, 1, ?)').run(productId, `t${productId}.png`);
+    let productId = original?.product_id;
+    if (productId === undefined) {
+      productId = Number(
+        db
+          .prepare('INSERT INTO product (line_id, product_name, base_price) VALUES (?, ?, ?)')
+          .run(lineId, g.name ?? `商品${n}`, cents).lastInsertRowid,
+      );
+      // the first picture keeps the plain name that list tests expect
+      for (let sort = 1; sort <= (g.pictures ?? 1); sort++) {
+        const file = sort === 1 ? `t${productId}.png` : `t${productId}_${sort}.png`;
+        db.prepare('INSERT INTO product_image (product_id, sort, file) VALUES (?, ?, ?)').run(productId, sort, file);
+      }
+      for (const valueId of g.specs ?? []) {
+        db.prepare('INSERT INTO product_spec (product_id, sp_value_id) VALUES (?, ?)').run(productId, valueId);
+      }
+    }
     db.prepare('INSERT OR IGNORE INTO goods_common (store_id, line_id) VALUES (?, ?)').run(g.store, lineId);
     const commonid = db.prepare('SELECT commonid FROM goods_common WHERE store_id = ? AND line_id = ?').pluck().get(g.store, lineId);
     const goodsId = 500000 + n;
@@ -101,6 +152,23 @@ export class Fixture {
          goods_click, goods_state, goods_addtime) VALUES (?,?,?,?,?,?,?,?,?,?)`,
     ).run(goodsId, commonid, g.store, productId, cents, g.storage ?? 100, g.sales ?? 0, g.clicks ?? 0, g.onSale === false ? 0 : 1, n);
     return { goodsId, lineId };
+  }
+
+  /** A member's favourite goods. */
+  favourite(memberId: number, goodsId: number, favTime = 0): this {
+    this.db.prepare('INSERT INTO favorites (member_id, goods_id, fav_time) VALUES (?, ?, ?)').run(memberId, goodsId, favTime);
+    return this;
+  }
+
+  address(memberId: number, a: { name?: string; area?: string; isDefault?: boolean } = {}): number {
+    return Number(
+      this.db
+        .prepare(
+          `INSERT INTO address (member_id, true_name, mob_phone, area_info, address, is_default)
+           VALUES (?, ?, '13800000000', ?, '测试路 1 号', ?)`,
+        )
+        .run(memberId, a.name ?? '收货人', a.area ?? '浙江 杭州市 西湖区', a.isDefault ? 1 : 0).lastInsertRowid,
+    );
   }
 
   member(name: string, password: string): number {

@@ -1,13 +1,12 @@
 import type { Act, Ctx } from '../dispatch.js';
+import { pageOf } from '../paging.js';
 import { text, wholeNumber } from '../params.js';
 import { paged } from '../replies.js';
 import { containsPattern, stmt } from '../sql.js';
 import { stationOf } from '../stations.js';
 import { type GoodsRow, LISTED, goodsCard, onePerGroup } from './goods-rows.js';
+import { goodsBody, goodsDetail, goodsEvaluate, goodsProcess } from './goods-detail.js';
 import { storeGoodsRecommend } from './goods-recommend.js';
-
-const DEFAULT_PAGE_SIZE = 12;
-const MAX_PAGE_SIZE = 50;
 
 /** Sort field codes of the list; the default order is newest first. */
 const SORT_FIELDS = new Map<string, { column: string; natural: 'ASC' | 'DESC' }>([
@@ -50,9 +49,7 @@ function ordering(params: Ctx['params']): string {
 }
 
 function goodsList({ db, params, base }: Ctx) {
-  const requestedSize = wholeNumber(params, 'page');
-  const pageSize = requestedSize && requestedSize > 0 ? Math.min(requestedSize, MAX_PAGE_SIZE) : DEFAULT_PAGE_SIZE;
-  const curpage = Math.max(1, wholeNumber(params, 'curpage') ?? 1);
+  const page = pageOf(params);
   const { where, values } = filters(params);
   const cte = onePerGroup(where);
   const total = stmt(db, `${cte} SELECT COUNT(*) FROM matched WHERE nth = 1`).pluck().get(values) as number;
@@ -60,13 +57,18 @@ function goodsList({ db, params, base }: Ctx) {
     db,
     `${cte} SELECT goods_id, goods_name, goods_price, goods_click, image FROM matched WHERE nth = 1
       ORDER BY ${ordering(params)} LIMIT @limit OFFSET @offset`,
-  ).all({ ...values, limit: pageSize, offset: (curpage - 1) * pageSize }) as GoodsRow[];
+  ).all({ ...values, limit: page.size, offset: page.offset }) as GoodsRow[];
   const goods_list = rows.map((row) => ({ ...goodsCard(base, row), goods_click: row.goods_click }));
-  return paged({ goods_list }, curpage, Math.ceil(total / pageSize));
+  return paged({ goods_list }, page.curpage, Math.ceil(total / page.size));
 }
 
 /** act=goods: the catalogue of one branch station. */
 export const goodsAct: Act = {
   goods_list: goodsList,
   store_goods_recommend: storeGoodsRecommend,
+  goods_detail: goodsDetail,
+  goods_body: goodsBody,
+  // the op name is spelled so by the client
+  goods_porcess: goodsProcess,
+  goods_evaluate: goodsEvaluate,
 };

@@ -47,7 +47,7 @@ export interface SubClassSeed {
   color: Rgb;
   /**
    * "brand|name|pack|price[|flags]", flags: f flash sale, c class recommendation,
-   * s scarce stock, x off sale.
+   * s scarce stock, x off sale, u a description with markup that must not run.
    */
   goods: string[];
   specLines?: SpecLineSeed[];
@@ -73,7 +73,7 @@ export const classes: ClassSeed[] = [
         color: [248, 236, 206],
         goods: [
           '福满堂|猪肉白菜水饺|1kg/袋|18.50|fc',
-          '福满堂|三鲜水饺|1kg/袋|22.00|c',
+          '福满堂|三鲜水饺|1kg/袋|22.00|cu',
           '金穗|玉米猪肉水饺|1kg/袋|19.80|c',
           '金穗|荠菜猪肉水饺|2.5kg/袋|45.00|c',
           '福满堂|韭菜鸡蛋水饺|1kg/袋|16.80|c',

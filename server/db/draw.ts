@@ -48,12 +48,18 @@ export class Canvas {
     const x1 = Math.min(width - 1, Math.ceil(shape.box[2]) + 1);
     const y1 = Math.min(height - 1, Math.ceil(shape.box[3]) + 1);
     const reach = BLOCK * Math.SQRT1_2 + 0.5;
+    // every pixel is opaque, so an opaque colour is written as whole RGBA words
+    const solid = alpha === 1 ? Buffer.from([color[0], color[1], color[2], 255]) : null;
     for (let by = y0; by <= y1; by += BLOCK) {
       const ey = Math.min(by + BLOCK - 1, y1);
       for (let bx = x0; bx <= x1; bx += BLOCK) {
         const ex = Math.min(bx + BLOCK - 1, x1);
         const d = shape.dist((bx + ex + 1) / 2, (by + ey + 1) / 2);
         if (d > reach) continue;
+        if (solid && d < -reach) {
+          for (let y = by; y <= ey; y++) this.data.fill(solid, (y * width + bx) * 4, (y * width + ex + 1) * 4);
+          continue;
+        }
         for (let y = by; y <= ey; y++) {
           for (let x = bx; x <= ex; x++) {
             const coverage = d < -reach ? 1 : 0.5 - shape.dist(x + 0.5, y + 0.5);

@@ -25,24 +25,32 @@ describe('encodePng', () => {
 
 describe('generatePictures', () => {
   const fixture = new Fixture().station({ id: 1 }).goodsClass(1001, '速冻面点').goodsClass(1084, '水饺', 1001);
-  fixture.goods({ store: 1, gc: 1084 });
+  const { lineId } = fixture.goods({ store: 1, gc: 1084 });
   fixture.goods({ store: 1, gc: null });
   fixture.db.prepare("INSERT INTO adv (adv_title, file, link, sort) VALUES ('a', 'banner_1.jpg', '', 0)").run();
+  // two evaluators sharing one avatar get one picture
+  const evaluate = fixture.db.prepare(
+    "INSERT INTO evaluation (line_id, author, avatar, scores, content, addtime) VALUES (?, ?, 'avatar_3.png', 5, '好', 0)",
+  );
+  evaluate.run(lineId, '王**');
+  evaluate.run(lineId, '李**');
   const dir = join(scratch, 'out');
   const written = generatePictures(fixture.db, dir);
 
-  it('writes one picture per goods picture, class and banner', () => {
+  it('writes one picture per goods picture, class, banner and avatar', () => {
     const files = (folder: string) => readdirSync(join(dir, folder)).sort();
     expect(files('goods')).toEqual(['t1.png', 't2.png']);
     expect(files('category')).toEqual(['1001.jpg', '1084.jpg']);
     expect(files('banner')).toEqual(['banner_1.jpg']);
-    expect(written).toBe(5);
+    expect(files('avatar')).toEqual(['avatar_3.png']);
+    expect(written).toBe(6);
   });
 
   it.each([
     ['goods/t1.png', 360, 360],
     ['category/1084.jpg', 200, 200],
     ['banner/banner_1.jpg', 750, 278],
+    ['avatar/avatar_3.png', 120, 120],
   ])('makes %s a readable %ix%i picture with more than a flat colour', (file, width, height) => {
     const bytes = readFileSync(join(dir, file));
     const image = file.endsWith('.png') ? PNG.sync.read(bytes) : jpeg.decode(bytes);

@@ -4,11 +4,10 @@ import type Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import { PICTURES, type PictureKind } from '../picture-paths.js';
 import { banners, classes } from './catalogue.js';
-import { Canvas, type Rgb, circle, ring, roundedRect, shade } from './draw.js';
+import { Canvas, type Rgb, circle, ellipse, ring, roundedRect, shade } from './draw.js';
 import { encodePng } from './png.js';
 import { type SceneKind, paintBackdrop, paintScene } from './scenes.js';
 import { seededRandom } from './seed.js';
-
 
 interface Look {
   kind: SceneKind;
@@ -37,14 +36,59 @@ function jpg(canvas: Canvas): Buffer {
   return Buffer.from(jpeg.encode({ width: canvas.width, height: canvas.height, data: canvas.data }, 86).data);
 }
 
+/**
+ * A goods' pictures: 1 and 2 the goods as served, 3 a close-up, 4 (combinations of options only)
+ * the pack it comes in.
+ */
 function goodsPicture(look: Look, seed: number, variant: number): Canvas {
   const size = 360;
   const rand = seededRandom(seed * 7919 + variant);
   const canvas = new Canvas(size, size);
   paintBackdrop(canvas, variant === 1 ? look.tint : shade(look.tint, 0.25), rand);
   const color = shade(look.color, (rand() - 0.5) * 0.16);
-  const scale = variant === 1 ? 0.92 : 1.1;
-  paintScene(canvas, { kind: look.kind, color, cx: size / 2, cy: size / 2 + 6, size: size * scale, rand });
+  if (variant >= 4) {
+    paintPack(canvas, look, color, rand);
+    return canvas;
+  }
+  const scale = variant === 1 ? 0.92 : variant === 2 ? 1.1 : 1.45;
+  const cy = size / 2 + (variant === 3 ? size * 0.06 : 6);
+  paintScene(canvas, { kind: look.kind, color, cx: size / 2, cy, size: size * scale, rand });
+  return canvas;
+}
+
+function paintPack(canvas: Canvas, look: Look, color: Rgb, rand: () => number): void {
+  const cx = canvas.width / 2;
+  const cy = canvas.height / 2 + 8;
+  const w = canvas.width * 0.62;
+  const h = canvas.height * 0.74;
+  canvas.fill(roundedRect(cx + 8, cy + 10, w, h, 22), [60, 60, 80], 0.14);
+  canvas.fill(roundedRect(cx, cy, w, h, 22), [252, 252, 250]);
+  canvas.fill(roundedRect(cx, cy - h * 0.36, w, h * 0.22, 0), shade(look.tint, -0.2));
+  canvas.fill(roundedRect(cx, cy + h * 0.4, w * 0.7, h * 0.06, h * 0.03), shade(look.tint, 0.2));
+  canvas.fill(circle(cx, cy + h * 0.06, w * 0.36), shade(look.tint, 0.7));
+  paintScene(canvas, { kind: look.kind, color, cx, cy: cy + h * 0.06, size: w * 0.78, rand });
+}
+
+const AVATAR_TINTS: Rgb[] = [
+  [120, 170, 230],
+  [240, 150, 120],
+  [130, 196, 140],
+  [230, 190, 90],
+  [180, 140, 220],
+  [110, 190, 200],
+  [230, 130, 170],
+  [150, 160, 180],
+];
+
+/** A buyer's avatar: a head and shoulders on a coloured disc. */
+function avatarPicture(index: number): Canvas {
+  const size = 120;
+  const tint = AVATAR_TINTS[index % AVATAR_TINTS.length]!;
+  const canvas = new Canvas(size, size);
+  canvas.verticalGradient(shade(tint, 0.35), shade(tint, 0.05));
+  const face = shade(tint, 0.85);
+  canvas.fill(circle(size / 2, size * 0.4, size * 0.2), face);
+  canvas.fill(ellipse(size / 2, size * 1.02, size * 0.4, size * 0.3), face);
   return canvas;
 }
 
@@ -111,5 +155,13 @@ export function generatePictures(db: Database.Database, dir: string): number {
     writeFileSync(join(folders.banner, file), jpg(bannerPicture(i % banners.length)));
     written++;
   });
+
+  const avatars = db.prepare('SELECT DISTINCT avatar FROM evaluation ORDER BY avatar').pluck().all() as string[];
+  for (const file of avatars) {
+    // "avatar_3.png" is drawn in the third colour, whoever else uses it
+    const index = Number(/(\d+)/.exec(file)?.[1] ?? 0);
+    writeFileSync(join(folders.avatar, file), png(avatarPicture(Math.max(0, index - 1))));
+    written++;
+  }
   return written;
 }

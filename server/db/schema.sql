@@ -165,3 +165,61 @@ CREATE TABLE IF NOT EXISTS adv (
   link      TEXT    NOT NULL DEFAULT '',
   sort      INTEGER NOT NULL DEFAULT 0
 );
+
+-- The parameter table of a product ("商品参数"): origin, storage, shelf life, net weight ...
+-- A product without rows has no parameters to show.
+CREATE TABLE IF NOT EXISTS product_param (
+  product_id  INTEGER NOT NULL REFERENCES product (product_id),
+  sort        INTEGER NOT NULL,
+  param_name  TEXT    NOT NULL,
+  param_value TEXT    NOT NULL,
+  PRIMARY KEY (product_id, sort)
+);
+
+-- Buyers' evaluations belong to a product line, so every station's copy and every combination
+-- of options shows them.
+CREATE TABLE IF NOT EXISTS evaluation (
+  geval_id      INTEGER PRIMARY KEY,
+  line_id       INTEGER NOT NULL REFERENCES product_line (line_id),
+  author        TEXT    NOT NULL,  -- shown as written, already masked ("杭州**面馆")
+  avatar        TEXT    NOT NULL,  -- avatar picture file
+  scores        INTEGER NOT NULL CHECK (scores BETWEEN 1 AND 5),
+  content       TEXT    NOT NULL,
+  explain       TEXT    NOT NULL DEFAULT '',  -- the seller's answer
+  addtime       INTEGER NOT NULL,             -- unix seconds
+  content_again TEXT    NOT NULL DEFAULT '',  -- follow-up evaluation; '' when none
+  explain_again TEXT    NOT NULL DEFAULT '',
+  addtime_again INTEGER                       -- NULL when there is no follow-up
+);
+CREATE INDEX IF NOT EXISTS evaluation_line ON evaluation (line_id, addtime);
+
+-- Pictures of an evaluation (again = 0) or of its follow-up (again = 1): goods picture files.
+CREATE TABLE IF NOT EXISTS evaluation_image (
+  geval_id INTEGER NOT NULL REFERENCES evaluation (geval_id),
+  again    INTEGER NOT NULL DEFAULT 0,
+  sort     INTEGER NOT NULL,
+  file     TEXT    NOT NULL,
+  PRIMARY KEY (geval_id, again, sort)
+);
+
+-- A member's favourite goods; a favourite is named by its goods id.
+CREATE TABLE IF NOT EXISTS favorites (
+  member_id INTEGER NOT NULL REFERENCES member (member_id),
+  goods_id  INTEGER NOT NULL REFERENCES goods (goods_id),
+  fav_time  INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (member_id, goods_id)
+);
+
+-- Delivery addresses. Addresses entered in the client carry empty region ids.
+CREATE TABLE IF NOT EXISTS address (
+  address_id INTEGER PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES member (member_id),
+  true_name  TEXT    NOT NULL,
+  mob_phone  TEXT    NOT NULL,
+  area_id    TEXT    NOT NULL DEFAULT '',
+  city_id    TEXT    NOT NULL DEFAULT '',
+  area_info  TEXT    NOT NULL,
+  address    TEXT    NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS address_member ON address (member_id);

@@ -126,3 +126,59 @@ describe('seeded members', () => {
     expect((await login('another-pass')).datas.key).toBeDefined();
   });
 });
+
+describe('seeded product details', () => {
+  const text = async (op: string, goods_id: number) =>
+    (await app.inject({ url: `/mobile/index.php?act=goods&op=${op}&goods_id=${goods_id}&store_id=1` })).body;
+
+  it('gives every goods three or four pictures, and four to each combination of options', () => {
+    const counts = all(
+      `SELECT (SELECT COUNT(*) FROM product_image i WHERE i.product_id = p.product_id) AS pictures,
+              EXISTS (SELECT 1 FROM product_spec s WHERE s.product_id = p.product_id) AS options
+         FROM product p`,
+    ) as Array<{ pictures: number; options: number }>;
+    for (const { pictures, options } of counts) expect(pictures).toBe(options ? 4 : 3);
+  });
+
+  it('maps the fish tofu group 100106-100109 by its option values', async () => {
+    const reply = await api(app, 'goods', 'goods_detail', { goods_id: 100106, store_id: 1 });
+    expect(reply.datas.spec_list).toEqual({ '24|26': 100106, '24|27': 100107, '25|26': 100108, '25|27': 100109 });
+    expect((await api(app, 'goods', 'goods_detail', { goods_id: 100106, store_id: 2 })).datas.goods_info.goods_id).toBe(
+      100253,
+    );
+  });
+
+  it('has markup that must not run in one description only, that of 100002 and its copies', async () => {
+    expect(await text('goods_body', 100002)).toMatch(/<script>.*<img src=x onerror=/s);
+    expect(one("SELECT COUNT(*) FROM product_line WHERE body LIKE '%<script%' OR body LIKE '%onerror%'")).toBe(1);
+  });
+
+  it('has evaluations with pictures, answers and follow-ups, and 100005 without any', async () => {
+    const mix = all(
+      `SELECT COUNT(*) AS evaluations, SUM(explain != '') AS answered, SUM(content_again != '') AS followed,
+              (SELECT COUNT(DISTINCT geval_id) FROM evaluation_image) AS pictured FROM evaluation`,
+    )[0] as Record<string, number>;
+    for (const count of Object.values(mix)) expect(count).toBeGreaterThan(10);
+    expect((await api(app, 'goods', 'goods_evaluate', { goods_id: 100005 })).datas.goods_eval_list).toEqual([]);
+    expect((await api(app, 'goods', 'goods_evaluate', { goods_id: 100001 })).datas.goods_eval_list.length).toBeGreaterThan(0);
+  });
+
+  it('has parameters for most goods, none for 100006', async () => {
+    expect((await api(app, 'goods', 'goods_porcess', { goods_id: 100001 })).goods_process).toContain('<th>储存条件</th>');
+    expect((await api(app, 'goods', 'goods_porcess', { goods_id: 100006 })).goods_process).toBe('');
+  });
+
+  it('has advert lines with both kinds of line break, and some on one line', () => {
+    expect(one("SELECT COUNT(*) FROM product_line WHERE jingle LIKE '%' || char(13, 10) || '%' || char(10) || '%'")).toBeGreaterThan(0);
+    expect(one('SELECT COUNT(*) FROM product_line WHERE instr(jingle, char(10)) = 0')).toBeGreaterThan(0);
+  });
+
+  it('gives the demo member a default address, favourites, and the stock of 100075 as 3', async () => {
+    const { key } = (await api(app, 'login', null, { username: DEMO_USER, password: 'korvane123' }, 'POST')).datas;
+    const check = await api(app, 'member_buy', 'buy_step1', { key, cart_id: '100075|3' }, 'POST');
+    expect(check.datas.address_info).toMatchObject({ true_name: '王小厨', area_info: '浙江 杭州市 西湖区', is_default: 1 });
+    expect((await api(app, 'member_buy', 'buy_step1', { key, cart_id: '100075|4' }, 'POST')).datas.error).toBe('库存不足');
+    const favourites = await api(app, 'member_favorites', 'favorites_list', { key, page: 12, curpage: 1 });
+    expect(favourites.datas.favorites_list.map((f: { fav_id: number }) => f.fav_id)).toEqual([100001, 100011, 100022, 100157]);
+  });
+});

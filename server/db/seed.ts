@@ -9,14 +9,25 @@ import {
   classes,
   specs,
   zones,
+  type ClassSeed,
   type SpecLineSeed,
   type SubClassSeed,
 } from './catalogue.js';
+import { UNSAFE_BODY_EXTRA, descriptions, kitchenNotes } from './catalogue-details.js';
 import { type StationSeed, sellers, stations } from './catalogue-stations.js';
+import type { SceneKind } from './scenes.js';
+import { insertDetails } from './seed-details.js';
 
 export const DEMO_USER = 'demo';
 export const SECOND_USER = 'demo2';
 export const DEFAULT_DEMO_PASSWORD = 'korvane123';
+const DEMO_MEMBER_ID = 1;
+
+/**
+ * Stored in the database file (user_version). A file seeded by another version of the seed is
+ * seeded afresh when the server starts, so that it never lacks what the current server reads.
+ */
+export const SEED_VERSION = 2;
 
 /** The same sequence on every run, so that every seeded database is alike. */
 export function seededRandom(seed: number): () => number {
@@ -30,13 +41,25 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-interface LineRow {
-  lineId: number;
-  flags: string;
-  products: Array<{ productId: number; cents: number }>;
+export interface ProductRow {
+  productId: number;
+  cents: number;
+  /** the pack as written on the goods, "2.5kg/袋" */
+  pack: string;
+  images: string[];
 }
 
-const SEED_TIME = 1735689600; // 2025-01-01, so that seeded dates do not depend on the day of seeding
+export interface LineRow {
+  lineId: number;
+  flags: string;
+  brand: string | null;
+  /** null for the postage line, which is in no class */
+  classId: number | null;
+  kind: SceneKind | null;
+  products: ProductRow[];
+}
+
+export const SEED_TIME = 1735689600; // 2025-01-01, so that seeded dates do not depend on the day of seeding
 
 const toCents = (yuan: number) => Math.round(yuan * 100);
 const roundTo10 = (cents: number) => Math.max(10, Math.round(cents / 10) * 10);
@@ -76,6 +99,26 @@ function insertCatalogueBase(db: Database.Database): void {
   });
 }
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The stored description; the goods' own pictures are added to it when it is sent. */
+function bodyOf(name: string, kind: SceneKind | null, flags: string): string {
+  if (!kind) return '<p>本商品仅用于补差邮费，不单独发货，请按客服告知的数量购买。</p>';
+  const html =
+    `<p><strong>${escapeHtml(name)}</strong></p><p>${descriptions[kind]}</p>` +
+    `<p>烹饪建议：${kitchenNotes[kind]}</p><p>冷冻保存，解冻后请勿再次冷冻。</p>`;
+  return flags.includes('u') ? html + UNSAFE_BODY_EXTRA : html;
+}
+
+function jingleOf(lineId: number, sub: SubClassSeed | null): string {
+  if (!sub) return '仅用于补差邮费，请按客服告知的数量购买';
+  // some advert lines are one line, the others break with CR LF and with a bare LF
+  if (lineId % 3 === 0) return `餐饮专供，${sub.name}整箱批发`;
+  return `餐饮专供，${sub.name}整箱批发\r\n-18℃冷链配送\n次日达`;
+}
+
 class LineWriter {
   private nextLine = 1;
   private nextProduct = 1;
@@ -100,37 +143,54 @@ class LineWriter {
     this.addProductSpec = db.prepare('INSERT INTO product_spec (product_id, sp_value_id) VALUES (?, ?)');
   }
 
-  line(name: string, sub: SubClassSeed | null, brand: string | null, flags: string): LineRow {
+  line(name: string, place: { c: ClassSeed; sub: SubClassSeed } | null, brand: string | null, flags: string): LineRow {
     const lineId = this.nextLine++;
+    const sub = place?.sub ?? null;
+    const kind = sub?.kind ?? null;
     const [brandId, sellerId] = brand ? brands[brand]! : [null, 100];
-    const jingle = sub ? `餐饮专供，${sub.name}整箱批发\r\n-18℃冷链配送\n次日达` : '仅用于补差邮费，请按客服告知的数量购买';
-    const body = `<p>${name}</p><p>冷冻保存，解冻后请勿再次冷冻。</p>`;
-    this.addLine.run(lineId, name, sub?.id ?? null, brandId, sellerId, jingle, body, +flags.includes('f'), +flags.includes('c'));
+    this.addLine.run(
+      lineId,
+      name,
+      sub?.id ?? null,
+      brandId,
+      sellerId,
+      jingleOf(lineId, sub),
+      bodyOf(name, kind, flags),
+      +flags.includes('f'),
+      +flags.includes('c'),
+    );
     if (sub) {
       this.addZone.run(lineId, zones[(lineId - 1) % zones.length]);
       if (lineId % 4 === 0) this.addZone.run(lineId, SPECIAL_OFFER_ZONE);
     }
-    const row: LineRow = { lineId, flags, products: [] };
+    const row: LineRow = { lineId, flags, brand, classId: place?.c.id ?? null, kind, products: [] };
     this.lines.push(row);
     return row;
   }
 
-  product(line: LineRow, name: string, cents: number, valueIds: number[] = []): void {
+  product(line: LineRow, name: string, cents: number, pack: string, pictures: number, valueIds: number[] = []): void {
     const productId = this.nextProduct++;
     this.addProduct.run(productId, line.lineId, name, cents);
-    for (let n = 1; n <= 2; n++) this.addImage.run(productId, n, `g${productId}_${n}.png`);
+    const images: string[] = [];
+    for (let n = 1; n <= pictures; n++) {
+      const file = `g${productId}_${n}.png`;
+      this.addImage.run(productId, n, file);
+      images.push(file);
+    }
     for (const valueId of valueIds) this.addProductSpec.run(productId, valueId);
-    line.products.push({ productId, cents });
+    line.products.push({ productId, cents, pack, images });
   }
 
-  specLine(sub: SubClassSeed, seed: SpecLineSeed): void {
-    const line = this.line(seed.brand + seed.name, sub, seed.brand, seed.flags ?? '');
+  specLine(place: { c: ClassSeed; sub: SubClassSeed }, seed: SpecLineSeed): void {
+    const line = this.line(seed.brand + seed.name, place, seed.brand, seed.flags ?? '');
     const sizes = seed.sizes.values.map(([value, factor]) => ({ id: this.value(seed.sizes.sp, value), value, factor }));
     const flavours = seed.flavours.values.map(([value, extra]) => ({ id: this.value(seed.flavours.sp, value), value, extra }));
     for (const size of sizes) {
       for (const flavour of flavours) {
         const cents = roundTo10(toCents(seed.yuan * size.factor + flavour.extra));
-        this.product(line, `${seed.brand}${seed.name} ${flavour.value} ${size.value}`, cents, [size.id, flavour.id]);
+        const name = `${seed.brand}${seed.name} ${flavour.value} ${size.value}`;
+        // a combination shows one more picture: its pack of the chosen size
+        this.product(line, name, cents, size.value, 4, [size.id, flavour.id]);
       }
     }
   }
@@ -148,14 +208,14 @@ function insertLines(db: Database.Database): LineRow[] {
     for (const sub of c.subs) {
       for (const text of sub.goods) {
         const [brand = '', name = '', pack = '', price = '0', flags = ''] = text.split('|');
-        const line = writer.line(`${brand}${name} ${pack}`, sub, brand, flags);
-        writer.product(line, `${brand}${name} ${pack}`, toCents(Number(price)));
+        const line = writer.line(`${brand}${name} ${pack}`, { c, sub }, brand, flags);
+        writer.product(line, `${brand}${name} ${pack}`, toCents(Number(price)), pack, 3);
       }
-      for (const specLine of sub.specLines ?? []) writer.specLine(sub, specLine);
+      for (const specLine of sub.specLines ?? []) writer.specLine({ c, sub }, specLine);
     }
   }
   const postage = writer.line('邮费补差', null, null, 'p');
-  writer.product(postage, '邮费补差', 100);
+  writer.product(postage, '邮费补差', 100, '', 3);
   return writer.lines;
 }
 
@@ -198,7 +258,7 @@ function insertMembers(db: Database.Database, demoPassword: string): void {
     `INSERT INTO member (member_id, member_name, member_passwd, member_mobile, member_truename,
        available_predeposit, member_points, created_at) VALUES (?,?,?,?,?,?,?,?)`,
   );
-  add.run(1, DEMO_USER, hashPassword(demoPassword), '13912345678', '王小厨', 50000, 1200, SEED_TIME);
+  add.run(DEMO_MEMBER_ID, DEMO_USER, hashPassword(demoPassword), '13912345678', '王小厨', 50000, 1200, SEED_TIME);
   add.run(2, SECOND_USER, hashPassword(demoPassword), '', '', 0, 0, SEED_TIME);
 }
 
@@ -216,5 +276,7 @@ export function seedDatabase(db: Database.Database, options: { demoPassword?: st
     insertStationGoods(db, lines, rand);
     insertMembers(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     insertBanners(db);
+    insertDetails(db, lines, { memberId: DEMO_MEMBER_ID, rand: seededRandom(20250102), now: SEED_TIME });
+    db.pragma(`user_version = ${SEED_VERSION}`);
   })();
 }
