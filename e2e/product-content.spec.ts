@@ -68,3 +68,34 @@ test('switches an option value to another goods and shows its evaluations', asyn
   // hidden panes are not in the accessibility tree, so only the active one counts
   await expect(content.getByRole('tabpanel')).toHaveCount(1);
 });
+
+test('a description holding a script and an onerror attribute shows its pictures and text and runs nothing', async ({ page, mall }) => {
+  // 100002 is seeded with a description that tries to run script twice
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.addInitScript((storeId) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('store_id', storeId);
+  }, MAIN_STATION);
+  const body = await (await fetch(`${mall.baseURL}/mobile/index.php?act=goods&op=goods_body&goods_id=100002&store_id=1`)).text();
+  expect(body).toContain('<script>');
+
+  await page.goto(mall.appURL);
+  const search = win(page, 'root').getByPlaceholder('请输入搜索内容');
+  await search.fill('三鲜水饺');
+  await search.press('Enter');
+  await win(page, 'product_list_win').getByRole('button', { name: /三鲜水饺/ }).first().click();
+
+  const pane = win(page, 'product_detail_win').getByRole('tabpanel', { name: '商品实拍' });
+  const pictures = pane.locator('img');
+  await expect(pictures.first()).toBeVisible();
+  await expect.poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await pane.innerText()).not.toBe('');
+  expect(await pane.locator('script, [onerror], [onclick]').count()).toBe(0);
+  await page.waitForTimeout(500);
+  expect(dialogs).toEqual([]);
+});
