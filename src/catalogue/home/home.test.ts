@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { callPage, registerOperations, resetCalls } from '../../platform/calls';
+import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { openRootWindow, windowStack } from '../../platform/windows';
+import { applySettings } from '../../core/settings';
+import { navigationOperations } from '../../shell/navigation';
+import { mountPage, settle } from '../../shell/testing';
+import Home from './index.vue';
+import { classCells, classPicture, pagesOfThree, readIndexReply, readStoreGoodsRecommend, type PricedGoods } from './home';
+
+const goods = (id: number, extra: Record<string, unknown> = {}) => ({
+  goods_id: id,
+  goods_name: `货品${id}`,
+  goods_image_url: `http://mall.test/data/upload/${id}.jpg`,
+  goods_price: '12.50',
+  goods_click: 7,
+  ...extra,
+});
+const many = (count: number, from = 1) => Array.from({ length: count }, (_, i) => goods(from + i));
+
+/** A full goods-sections reply; `over` replaces top-level fields. */
+function recommend(over: Record<string, unknown> = {}) {
+  return {
+    length: 12,
+    xianshiqianggou: { length: 4, goods_list: many(4) },
+    shangpingtuijian: { length: 2, goods_list: many(2, 20) },
+    fenlei: { goods_list: { 1393: { goods_list: many(2, 30) }, 1084: { goods_list: many(8, 40) } } },
+    ...over,
+  };
+}
+const banners = (...images: string[]) => ({ code: 200, datas: [{ adv_list: { item: images.map((image) => ({ image, data: 'x' })) } }] });
+
+describe('flash-sale pages', () => {
+  it.each([
+    [7, [3, 3, 1]],
+    [6, [3, 3]],
+    [1, [1]],
+    [0, []],
+  ])('%i goods make pages of %j', (count, sizes) => {
+    const pages = pagesOfThree(many(count));
+    expect(pages.map((p) => p.length)).toEqual(sizes);
+    expect(pages.flat().map((g) => g.goods_id)).toEqual(many(count).map((g) => g.goods_id));
+  });
+});
+
+describe('class cells', () => {
+  const priced = (count: number): PricedGoods[] =>
+    Array.from({ length: count }, (_, i) => ({ goods_id: String(i + 1), goods_name: '', goods_image_url: undefined, goods_price: '1' }));
+  const shape = (count: number) => classCells('1084', priced(count)).map((c) => (c.kind === 'more' ? 'more' : c.goods.goods_id));
+
+  it.each([
+    [8, ['1', '2', '3', '4', '5', '6', 'more', '7', '8', 'more']],
+    [6, ['1', '2', '3', '4', '5', '6', 'more']],
+    [7, ['1', '2', '3', '4', '5', '6', 'more', '7', 'more']],
+    [2, ['1', '2', 'more']],
+    [0, []],
+  ])('%i goods give %j', (count, expected) => {
+    expect(shape(count)).toEqual(expected);
+  });
+
+  it('points a "more" cell at the class picture with "s" and a link holding only the class', () => {
+    expect(classCells('1084', priced(1))[1]).toEqual({ kind: 'more', picture: 'image/index/fenlei/1084s.svg', link: 'product_list.html?gc_id=1084' });
+  });
+
+  it.each([
+    ['1393', false, 'image/index/fenlei/1393.svg'],
+    ['1393', true, 'image/index/fenlei/1393s.svg'],
+    ['1131', false, 'image/index/fenlei/others.svg'],
+    ['1131', true, 'image/index/fenlei/otherss.svg'],
+    ['toString', false, 'image/index/fenlei/others.svg'],
+  ])('class %s (more: %s) shows %s', (gcId, more, picture) => {
+    expect(classPicture(gcId, more)).toBe(picture);
+  });
+});
+
+describe('goods sections reply', () => {
+  it('orders class blocks by numeric id whatever order the reply has', () => {
+    const fenlei = { goods_list: { 1393: { goods_list: many(1) }, 999: { goods_list: many(1) }, 1084: { goods_list: many(1) } } };
+    const reply = readStoreGoodsRecommend(recommend({ fenlei }));
+    expect(reply?.fenlei !== 'hide' && reply?.fenlei !== 'keep' && reply?.fenlei.map((b) => b.gc_id)).toEqual(['999', '1084', '1393']);
+  });
+
+  it.each([
+    ['no length', { length: undefined }],
+    ['length 0', { length: 0 }],
+    ['length of the wrong type', { length: { n: 1 } }],
+  ])('changes nothing on %s', (_case, over) => {
+    expect(readStoreGoodsRecommend(recommend(over))).toBeUndefined();
+  });
+
+  it.each([null, 'text', 12, []])('changes nothing on the body %j', (body) => {
+    expect(readStoreGoodsRecommend(body)).toBeUndefined();
+  });
+
+  const verdict = (value: unknown) => (value === 'hide' || value === 'keep' ? value : 'fill');
+
+  it.each([
+    ['flash-sale length 0', { xianshiqianggou: { length: 0, goods_list: many(2) } }, ['hide', 'fill', 'fill']],
+    ['flash-sale length missing', { xianshiqianggou: { goods_list: many(2) } }, ['hide', 'fill', 'fill']],
+    ['flash sale missing', { xianshiqianggou: undefined }, ['hide', 'fill', 'fill']],
+    ['hot goods length "0"', { shangpingtuijian: { length: '0', goods_list: [] } }, ['fill', 'hide', 'fill']],
+    ['class map missing', { fenlei: {} }, ['fill', 'fill', 'hide']],
+    ['classes missing', { fenlei: null }, ['fill', 'fill', 'hide']],
+    ['flash sale not an object', { xianshiqianggou: 'x' }, ['keep', 'fill', 'fill']],
+    ['hot-goods length not a number', { shangpingtuijian: { length: 'many', goods_list: many(2) } }, ['fill', 'keep', 'fill']],
+    ['hot-goods list not a list', { shangpingtuijian: { length: 2, goods_list: { a: 1 } } }, ['fill', 'keep', 'fill']],
+    ['class map not an object', { fenlei: { goods_list: 'x' } }, ['fill', 'fill', 'keep']],
+  ])('%s gives flash, hot, classes: %j', (_case, over, expected) => {
+    const reply = readStoreGoodsRecommend(recommend(over))!;
+    expect([reply.xianshiqianggou, reply.shangpingtuijian, reply.fenlei].map(verdict)).toEqual(expected);
+  });
+
+  it('drops goods without an id and reads numbers as text', () => {
+    const reply = readStoreGoodsRecommend(
+      recommend({ shangpingtuijian: { length: 3, goods_list: [goods(5, { goods_price: 9 }), { goods_name: 'x' }, 'junk'] } }),
+    )!;
+    expect(reply.shangpingtuijian).toEqual([{ ...goods(5), goods_id: '5', goods_price: '9', goods_click: '7' }]);
+  });
+
+  it('accepts an empty class map sent as a list', () => {
+    expect(readStoreGoodsRecommend(recommend({ fenlei: { goods_list: [] } }))?.fenlei).toEqual([]);
+  });
+});
+
+describe('banner reply', () => {
+  it.each([
+    ['the pictures in order', banners('a.jpg', 'b.jpg'), ['a.jpg', 'b.jpg']],
+    ['entries without a picture dropped', { datas: [{ adv_list: { item: [{ data: 'x' }, { image: 'c.jpg' }, 5] } }] }, ['c.jpg']],
+  ])('gives %s', (_case, body, expected) => {
+    expect(readIndexReply(body)?.banners).toEqual(expected);
+  });
+
+  it.each([
+    ['a refusal', { datas: { error: '系统错误' } }],
+    ['no list', { datas: [] }],
+    ['no adv_list', { datas: [{}] }],
+    ['items of the wrong type', { datas: [{ adv_list: { item: 'x' } }] }],
+    ['a body that is not an object', 'oops'],
+  ])('gives nothing for %s', (_case, body) => {
+    expect(readIndexReply(body)).toBeUndefined();
+  });
+});
+
+describe('home page', () => {
+  let fake: ReturnType<typeof fakeHttp>;
+  let wrapper: ReturnType<typeof mountPage>;
+  const rootCalls: string[] = [];
+
+  async function open(answer: (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>) {
+    fake = fakeHttp(answer);
+    openRootWindow({ name: 'root', url: 'index' });
+    registerOperations('root', undefined, { ...navigationOperations(), indexOpenCategroy: () => rootCalls.push('indexOpenCategroy') });
+    wrapper = mountPage(Home, { win: 'root', frame: 'home' });
+    await settle(20);
+  }
+  const byOp = (sections: unknown, index: unknown = banners('b1.jpg')) => (req: SentRequest) =>
+    req.act === 'index' ? index : req.op === 'store_goods_recommend' ? sections : 'network-error';
+  const flashNames = () => wrapper.findAll('.home-flash__page').map((p) => p.findAll('.home-flash__name').map((n) => n.text()));
+  const blockIds = () => wrapper.findAll('.home-class').map((b) => b.attributes('data-gc-id'));
+  const hotShown = () => wrapper.find('.home-hot').exists();
+  const flashShown = () => (wrapper.find('.home-flash').element as HTMLElement).style.display !== 'none';
+  const stackTop = () => windowStack[windowStack.length - 1]!;
+
+  beforeEach(() => {
+    applySettings('http://mall.test/wap/', {});
+    localStorage.clear();
+    rootCalls.length = 0;
+  });
+
+  afterEach(() => {
+    wrapper.unmount();
+    fake.restore();
+    resetCalls();
+    windowStack.splice(0);
+  });
+
+  it('sends both requests at once, the banners with cache and a 30 s timeout', async () => {
+    localStorage.setItem('key', 'k1');
+    localStorage.setItem('store_id', '2');
+    await open(() => 'hang');
+    expect(fake.requests.map((r) => r.act)).toEqual(['index', 'goods']);
+    expect(fake.requests[0]).toMatchObject({ op: '', cache: true, timeout: 30000 });
+    expect(fake.requests[1]!.query).toMatchObject({ op: 'store_goods_recommend', key: 'k1', store_id: '2' });
+  });
+
+  it.each([
+    ['1', true],
+    ['2', false],
+  ])('station %s shows the main-station hint: %s', async (storeId, shown) => {
+    localStorage.setItem('store_id', storeId);
+    await open(() => 'hang');
+    expect(wrapper.find('img[src="image/index/10.svg"]').exists()).toBe(shown);
+  });
+
+  it('re-reads the station on init and opens the station list from the hint', async () => {
+    localStorage.setItem('store_id', '2');
+    await open(() => 'hang');
+    localStorage.setItem('store_id', '1');
+    callPage('root', 'home', 'init');
+    await settle(20);
+    await wrapper.find('.home-hint').trigger('click');
+    await settle(20);
+    expect(stackTop().name).toBe('store_list_win');
+  });
+
+  it.each([
+    ['banners first', ['index', 'goods']],
+    ['goods first', ['goods', 'index']],
+  ])('shows every section whichever reply comes first (%s)', async (_case, order) => {
+    const pending: Record<string, (value: unknown) => void> = {};
+    await open((req) => new Promise((resolve) => (pending[req.act] = resolve)));
+    pending[order[0]!]!(order[0] === 'index' ? banners('b1.jpg', 'b2.jpg') : recommend());
+    await settle(20);
+    pending[order[1]!]!(order[1] === 'index' ? banners('b1.jpg', 'b2.jpg') : recommend());
+    await settle(20);
+    expect(wrapper.findAll('.home-banners__swipe img:not([src="image/banner.svg"])').map((i) => i.attributes('src'))).toEqual(['b1.jpg', 'b2.jpg']);
+    expect(flashNames()).toEqual([['货品1', '货品2', '货品3'], ['货品4']]);
+    expect(blockIds()).toEqual(['1084', '1393']);
+    expect(wrapper.findAll('.home-class')[0]!.findAll('.home-class__cell').map((c) => (c.find('[aria-label="更多"]').exists() ? 'more' : 'goods'))).toEqual(
+      ['goods', 'goods', 'goods', 'goods', 'goods', 'goods', 'more', 'goods', 'goods', 'more'],
+    );
+    expect(wrapper.findAll('.home-hot__name').map((n) => n.text())).toEqual(['货品20', '货品21']);
+    expect(wrapper.find('.home-hot').text()).toContain('￥12.50');
+  });
+
+  it('keeps the first-load look when no reply comes', async () => {
+    await open(() => 'network-error');
+    expect(wrapper.find('.home-banners__swipe').exists()).toBe(false);
+    expect(wrapper.find('img[src="image/banner.svg"]').exists()).toBe(true);
+    expect(flashShown()).toBe(true);
+    expect(wrapper.find('.home-flash h2').text()).toBe('限时抢购');
+    expect(flashNames()).toEqual([]);
+    expect(blockIds()).toEqual([]);
+    expect(hotShown()).toBe(false);
+  });
+
+  it.each([
+    ['flash-sale length 0 hides only the flash sale', { xianshiqianggou: { length: 0, goods_list: [] } }, false, ['1084', '1393'], true],
+    ['no length changes nothing', { length: undefined, xianshiqianggou: { length: 0 }, fenlei: null }, true, ['1084', '1393'], true],
+    ['a body that is not JSON changes nothing', 'not json', true, ['1084', '1393'], true],
+    ['sections of the wrong type stay as they were', { xianshiqianggou: [], shangpingtuijian: { length: 'x' }, fenlei: 'x' }, true, ['1084', '1393'], true],
+    ['missing sections hide', { shangpingtuijian: undefined, fenlei: {} }, true, [], false],
+  ])('on a reload, %s', async (_case, over, flash, blocks, hot) => {
+    let second: unknown = undefined;
+    await open((req) => (req.act === 'index' ? 'hang' : (second ?? recommend())));
+    second = typeof over === 'string' ? { status: 200, text: over } : recommend(over);
+    callPage('root', 'home', 'init');
+    await settle(20);
+    expect(flashShown()).toBe(flash);
+    expect(flashNames()[0]).toEqual(['货品1', '货品2', '货品3']);
+    expect(blockIds()).toEqual(blocks);
+    expect(hotShown()).toBe(hot);
+  });
+
+  it('"商品分类" switches to the category tab without opening a window', async () => {
+    await open(() => 'hang');
+    await wrapper.find('.home-shortcuts__item:nth-child(4)').trigger('click');
+    await settle(20);
+    expect(rootCalls).toEqual(['indexOpenCategroy']);
+    expect(windowStack.map((w) => w.name)).toEqual(['root']);
+  });
+
+  it('logged out, a cart button shows "请登录!" and sends nothing', async () => {
+    await open(byOp(recommend()));
+    await wrapper.find('button[aria-label="加入购物车"]').trigger('click');
+    await settle(20);
+    expect(document.body.textContent).toContain('请登录!');
+    expect(fake.requests.filter((r) => r.op === 'cart_add')).toHaveLength(0);
+  });
+
+  it('logged in, a cart button adds one piece of its goods', async () => {
+    localStorage.setItem('key', 'k1');
+    await open((req) => (req.op === 'cart_add' ? { datas: 1 } : byOp(recommend())(req)));
+    await wrapper.findAll('.home-class')[1]!.find('button[aria-label="加入购物车"]').trigger('click');
+    await settle(20);
+    expect(fake.requests.find((r) => r.op === 'cart_add')?.values).toEqual({ key: 'k1', goods_id: '30', quantity: '1' });
+    expect(document.body.textContent).toContain('添加成功');
+  });
+
+  it.each([
+    ['a "more" cell', '.home-class button[aria-label="更多"]', 'product_list_win', { gc_id: '1084' }],
+    ['a zone', 'img[src="image/index/zhuanqu/15.svg"]', 'product_list_win', { gz_id: '1200' }],
+    ['"新品专区"', '.home-shortcuts__item:nth-child(1)', 'product_list_win', { keyword: '' }],
+    ['"特惠专区"', '.home-shortcuts__item:nth-child(2)', 'product_list_win', { gz_id: '18' }],
+    ['"邮费补差"', '.home-shortcuts__item:nth-child(3)', 'product_detail_win', { goods_id: '102671' }],
+    ['a flash-sale goods', '.home-flash__cell', 'product_detail_win', { goods_id: '1' }],
+    ['a hot goods', '.home-hot__cell', 'product_detail_win', { goods_id: '20' }],
+  ])('a tap on %s opens %s with %j', async (_case, target, name, params) => {
+    await open(byOp(recommend()));
+    await wrapper.find(target).trigger('click');
+    await settle(20);
+    expect(stackTop()).toMatchObject({ name, params });
+  });
+});
