@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { startDemoServer } from '../scripts/demo-server.mjs';
 
 export type ApiValues = Record<string, string | number | boolean>;
@@ -77,3 +77,15 @@ export const test = base.extend<{ position: Position | null }, { mall: Mall }>({
 });
 
 export { expect };
+
+/** A window of the app by its name. */
+export const win = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
+
+/** Store values before the app starts, as an earlier session of the app would have left them. */
+export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, values);
+}

@@ -1,17 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, seedStore, test, win } from './fixtures';
 
-const win = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
 const home = (page: Page) => page.locator('[data-frame="home"]');
 
-/** Store values before the app starts, as an earlier session of the app would have left them. */
-async function seedStore(page: Page, values: Record<string, string>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, values);
-}
 
 /** Whether a picture has finished loading a real picture rather than its placeholder. */
 async function showsRealPicture(picture: Locator): Promise<boolean> {

@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, seedStore, test, win } from './fixtures';
 
-const win = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
 
-/** Store values before the app starts, as an earlier session of the app would have left them. */
-async function seedStore(page: Page, values: Record<string, string>) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, values);
-}
 
 async function loginKey(mall: { api: (act: string, op?: string, v?: Record<string, string>) => Promise<unknown>; demo: { username: string; password: string } }) {
   const reply = (await mall.api('login', undefined, { ...mall.demo, client: 'wap' })) as { datas: { key: string } };

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { usePagedList, type LoadedPage } from './paged-list';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from './testing';
 
 describe('usePagedList', () => {
   it('starts one load for two reached-bottom events in a row', async () => {

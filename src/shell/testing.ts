@@ -22,3 +22,10 @@ export function mountPage(page: Component, options: { win: string; frame?: strin
 
 /** Let queued calls, timers of 0 ms and fake replies run. */
 export const settle = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A promise with its resolve function at hand, for answering a request when a test says so. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}

@@ -5,7 +5,7 @@ import { openRootWindow, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { getJsonStrByUrl } from '../../core/utils';
 import { navigationOperations } from '../../shell/navigation';
-import { mountPage, settle } from '../../shell/testing';
+import { deferred, mountPage, settle } from '../../shell/testing';
 import { categoryPictureUrl, productListLink, readClassList } from './categroy';
 import Categroy from './index.vue';
 
@@ -36,11 +36,6 @@ const classButton = (name: string) => wrapper!.findAll('.categroy__class').find(
 const selectedNames = () => wrapper!.findAll('[aria-current="true"]').map((b) => b.text());
 const gridNames = () => wrapper!.findAll('.categroy__name').map((n) => n.text());
 
-function deferred() {
-  let resolve!: (value: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   applySettings('http://mall.test/wap/', {});
@@ -104,7 +99,7 @@ describe('category page', () => {
     ['before', ['1001', '1002']],
     ['after', ['1002', '1001']],
   ])('shows only the second grid when a second class is tapped and the first reply comes %s the second', async (_when, order) => {
-    const pending: Record<string, ReturnType<typeof deferred>> = { '1001': deferred(), '1002': deferred() };
+    const pending: Record<string, ReturnType<typeof deferred>> = { '1001': deferred<FakeAnswer>(), '1002': deferred<FakeAnswer>() };
     await open((req) => pending[req.query.gc_id ?? '']?.promise ?? standard(req));
     await classButton('冷冻肉类').trigger('click');
     for (const gcId of order) {

@@ -5,7 +5,7 @@ import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/test
 import { openRootWindow, openWin, windowStack, type PageParams } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { mountPage, settle } from '../../shell/testing';
+import { deferred, mountPage, settle } from '../../shell/testing';
 import { goodsListPairs, readGoodsListPage, selectorOf, sortOf, sortTabCodes } from './product_list';
 import ProductListFrame from './product_list_frame.vue';
 import ProductListWin from './product_list_win.vue';
@@ -97,11 +97,6 @@ function scrollToBottom(): void {
   element.dispatchEvent(new Event('scroll'));
 }
 
-function deferred() {
-  let resolve!: (value: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   applySettings('http://mall.test/wap/', {});
@@ -155,7 +150,7 @@ describe('product list', () => {
   });
 
   it('loads the next page at the bottom only while there is more, one request at a time', async () => {
-    const second = deferred();
+    const second = deferred<FakeAnswer>();
     await open({}, (req) => (req.query.curpage === '1' ? page([1, 2], true) : second.promise));
     scrollToBottom();
     scrollToBottom();
@@ -206,7 +201,7 @@ describe('product list', () => {
   });
 
   it('does not mix a page sent before a sort tap into the new list', async () => {
-    const stale = deferred();
+    const stale = deferred<FakeAnswer>();
     await open({}, (req) => (req.query.key === undefined ? stale.promise : page([9], false)));
     await tab('销量').trigger('click');
     await settle(20);
