@@ -89,3 +89,26 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, values);
 }
+
+/** A fresh login key of the demo member. */
+export async function loginKey(mall: Mall): Promise<string> {
+  const reply = await mall.api<{ datas: { key: string } }>('login', undefined, { ...mall.demo, client: 'wap' });
+  return reply.datas.key;
+}
+
+export interface CartLine {
+  cart_id: number | string;
+  goods_id: number | string;
+  goods_num: number | string;
+}
+
+/** The member's cart lines at a station, as the server keeps them. */
+export async function cartLines(mall: Mall, key: string, storeId: number | string = 2): Promise<CartLine[]> {
+  const reply = await mall.api<{ datas: { cart_list: Array<{ goods: CartLine[] }> } }>('member_cart', 'cart_list', { key, store_id: storeId });
+  return reply.datas.cart_list.flatMap((group) => group.goods);
+}
+
+/** Empty the member's cart at a station; the journeys of a worker share one database. */
+export async function emptyCart(mall: Mall, key: string, storeId: number | string = 2): Promise<void> {
+  for (const line of await cartLines(mall, key, storeId)) await mall.api('member_cart', 'cart_del', { key, cart_id: line.cart_id });
+}

@@ -1,11 +1,5 @@
-import { expect, seedStore, test, win } from './fixtures';
+import { expect, loginKey, seedStore, test, win } from './fixtures';
 
-
-
-async function loginKey(mall: { api: (act: string, op?: string, v?: Record<string, string>) => Promise<unknown>; demo: { username: string; password: string } }) {
-  const reply = (await mall.api('login', undefined, { ...mall.demo, client: 'wap' })) as { datas: { key: string } };
-  return reply.datas.key;
-}
 
 test.describe('first start', () => {
   test('stores the station found for the position and shows it in the header', async ({ page, mall }) => {

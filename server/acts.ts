@@ -1,8 +1,10 @@
+import { areaAct } from './api/area.js';
 import { goodsAct } from './api/goods.js';
 import { goodsClassAct } from './api/goods_class.js';
 import { indexAct } from './api/index.js';
 import { loginAct } from './api/login.js';
 import { mapAct } from './api/map.js';
+import { memberAddressAct } from './api/member_address.js';
 import { memberBuyAct } from './api/member_buy.js';
 import { memberCartAct } from './api/member_cart.js';
 import { memberFavoritesAct } from './api/member_favorites.js';
@@ -18,6 +20,8 @@ export const acts: Readonly<Record<string, Act>> = {
   member_cart: memberCartAct,
   member_favorites: memberFavoritesAct,
   member_buy: memberBuyAct,
+  member_address: memberAddressAct,
+  area: areaAct,
   map: mapAct,
   setstore: setstoreAct,
 };

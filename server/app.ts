@@ -6,6 +6,7 @@ import { findHandler } from './dispatch.js';
 import { mergeParams, text } from './params.js';
 import { PushHub, registerPush } from './push-stream.js';
 import { RawReply, refuse } from './replies.js';
+import { storedSecret } from './settings.js';
 import { registerClient, registerPictures } from './web.js';
 
 export interface AppOptions {
@@ -14,6 +15,8 @@ export interface AppOptions {
   distDir?: string;
   /** development aids (push command, SMS codes); off in production */
   dev: boolean;
+  /** key of the checkout check value (`vat_hash`); without one, a key generated once and kept in the database */
+  vatHashSecret?: string;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -36,6 +39,7 @@ function isApi(url: string): boolean {
 export function buildApp(options: AppOptions): MallApp {
   const app = Fastify({ logger: options.logger ?? false }) as unknown as MallApp;
   const hub = new PushHub();
+  const secrets = { vatHash: options.vatHashSecret || storedSecret(options.db, 'vat_hash_secret') };
   app.decorate('push', hub);
   app.register(formbody);
 
@@ -47,7 +51,7 @@ export function buildApp(options: AppOptions): MallApp {
       reply.header('Access-Control-Allow-Origin', '*');
       const handler = findHandler(acts, text(params, 'act'), text(params, 'op'));
       if (!handler) return refuse('请求的接口不存在');
-      const result = await handler({ db: options.db, params, base: baseUrl(request.headers.host) });
+      const result = await handler({ db: options.db, params, base: baseUrl(request.headers.host), secrets });
       if (result instanceof RawReply) return reply.type(result.contentType).send(result.body);
       return result;
     },

@@ -8,6 +8,7 @@ export interface Ctx {
   params: Params;
   /** "http://host:port" as the client reached this server, for absolute picture addresses */
   base: string;
+  secrets: { readonly vatHash: string };
 }
 
 export interface MemberCtx extends Ctx {

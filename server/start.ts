@@ -18,6 +18,7 @@ const app = buildApp({
   picturesDir: data.picturesDir,
   distDir: env.DIST_DIR || 'dist',
   dev: env.NODE_ENV !== 'production',
+  vatHashSecret: env.VAT_HASH_SECRET,
   logger: { level: 'error', stream: process.stderr },
 });
 

@@ -171,6 +171,53 @@ export class Fixture {
     );
   }
 
+  /** From `minNum` pieces on, the goods costs `yuan` a piece. */
+  priceStep(goodsId: number, minNum: number, yuan: number): this {
+    this.db
+      .prepare('INSERT INTO goods_price_step (goods_id, min_num, price) VALUES (?, ?, ?)')
+      .run(goodsId, minNum, Math.round(yuan * 100));
+    return this;
+  }
+
+  cartLine(memberId: number, goodsId: number, num = 1): number {
+    return Number(
+      this.db.prepare('INSERT INTO cart (member_id, goods_id, goods_num) VALUES (?, ?, ?)').run(memberId, goodsId, num)
+        .lastInsertRowid,
+    );
+  }
+
+  /** A voucher of a seller held by the member; returns its template id. Valid from yesterday for a year unless expired. */
+  voucher(memberId: number, v: { seller: number; yuan: number; limitYuan: number; expired?: boolean }): number {
+    const now = Math.floor(Date.now() / 1000);
+    const end = v.expired ? now - 3600 : now + 365 * 86400;
+    const templateId = Number(
+      this.db
+        .prepare(
+          `INSERT INTO voucher_template (seller_id, title, price, limit_amount, start_time, end_time)
+           VALUES (?, '测试代金券', ?, ?, ?, ?)`,
+        )
+        .run(v.seller, Math.round(v.yuan * 100), Math.round(v.limitYuan * 100), now - 86400, end).lastInsertRowid,
+    );
+    this.db.prepare('INSERT INTO voucher (voucher_t_id, member_id) VALUES (?, ?)').run(templateId, memberId);
+    return templateId;
+  }
+
+  /** A platform coupon held by the member; returns its template id. */
+  coupon(memberId: number, c: { yuan: number; limitYuan: number; expired?: boolean }): number {
+    const now = Math.floor(Date.now() / 1000);
+    const end = c.expired ? now - 3600 : now + 365 * 86400;
+    const templateId = Number(
+      this.db
+        .prepare(
+          `INSERT INTO rpacket_template (title, price, limit_amount, start_time, end_time)
+           VALUES ('测试优惠券', ?, ?, ?, ?)`,
+        )
+        .run(Math.round(c.yuan * 100), Math.round(c.limitYuan * 100), now - 86400, end).lastInsertRowid,
+    );
+    this.db.prepare('INSERT INTO rpacket (rpacket_t_id, member_id) VALUES (?, ?)').run(templateId, memberId);
+    return templateId;
+  }
+
   member(name: string, password: string): number {
     return Number(
       this.db

@@ -75,16 +75,13 @@ describe('buy_step1, the purchase check', () => {
     ['a cart text with an empty entry', 'C|1,,', '1'],
     ['a cart text with a line twice', 'C|1,C|2,', '1'],
     ['an ifcart that is neither 0 nor 1', 'G|1', 'yes'],
-    ['a cart line of another member', 'X|1,', '1'],
   ])('refuses %s as a wrong parameter', async (_case, text, ifcart) => {
-    const { f, buy, cartLine, ids } = setup();
+    const { buy, cartLine, ids } = setup();
     const own = cartLine(ids.shrimp);
-    const foreign = cartLine(ids.shrimp, 1, f.loggedIn('someone').memberId);
     const cartId = text
       .replace(/G/g, String(ids.shrimp))
       .replace(/S/g, String(ids.balls))
-      .replace(/C/g, String(own))
-      .replace(/X/g, String(foreign));
+      .replace(/C/g, String(own));
     expect((await buy({ cart_id: cartId, ifcart })).datas).toEqual({ error: '参数错误' });
   });
 
@@ -96,11 +93,19 @@ describe('buy_step1, the purchase check', () => {
     expect((await buy({ ifcart: 1, cart_id: text(51) })).datas).toEqual({ error: '参数错误' });
   });
 
-  it('refuses cart lines of two stations in one purchase', async () => {
-    const { buy, cartLine, ids } = setup();
+  it.each([
+    ['a line of another member', 'foreign'],
+    ['a line that does not exist', 'unknown'],
+    ['lines of two stations', 'twoStations'],
+  ] as const)('refuses a cart purchase holding %s as wrong cart data', async (_case, kind) => {
+    const { f, buy, cartLine, ids } = setup();
     const here = cartLine(ids.shrimp);
-    const there = cartLine(ids.otherStation);
-    expect((await buy({ ifcart: 1, cart_id: `${here}|1,${there}|1,` })).datas).toEqual({ error: '参数错误' });
+    const other = {
+      foreign: cartLine(ids.balls, 1, f.loggedIn('someone').memberId),
+      unknown: 999999,
+      twoStations: cartLine(ids.otherStation),
+    }[kind];
+    expect((await buy({ ifcart: 1, cart_id: `${here}|1,${other}|1,` })).datas).toEqual({ error: '购物车数据有误' });
   });
 
   it('prices a cart purchase per seller, for the default address', async () => {
@@ -181,7 +186,7 @@ describe('buy_step1, the purchase check', () => {
     const { f, memberId, buy, ids } = setup();
     const own = f.address(memberId, { name: '自己' });
     const foreign = f.address(f.loggedIn('someone').memberId, { name: '别人' });
-    expect((await buy({ cart_id: `${ids.shrimp}|1`, address_id: foreign })).datas).toEqual({ error: '参数错误' });
+    expect((await buy({ cart_id: `${ids.shrimp}|1`, address_id: foreign })).datas).toEqual({ error: '收货地址不存在' });
     expect((await buy({ cart_id: `${ids.shrimp}|1`, address_id: own })).datas.address_info.true_name).toBe('自己');
   });
 });

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Member } from '../auth.js';
 import { stmt } from '../sql.js';
+import { unitPrice } from './price-steps.js';
 
 /**
  * What a purchase is made of, as both checkout steps read it: the purchase text (`cart_id`) of
@@ -41,7 +42,8 @@ export interface PurchaseLine {
   cart_id: number | null;
   goods_id: number;
   goods_name: string;
-  goods_price: number; // cents
+  /** the unit price for this line's quantity (quantity steps applied), cents */
+  goods_price: number;
   goods_storage: number;
   quantity: number;
   image: string | null;
@@ -51,6 +53,9 @@ export interface PurchaseLine {
   /** "规格:1kg/袋 口味:香辣", '' for goods without options */
   spec_text: string;
 }
+
+// cart lines that are not the member's, or that no single order can hold
+const CART_MISMATCH = '购物车数据有误';
 
 export interface Purchase {
   lines: PurchaseLine[];
@@ -72,7 +77,8 @@ function purchasableGoods(db: Database.Database, goodsId: number): GoodsForPurch
   ).get(goodsId) as GoodsForPurchase | undefined;
 }
 
-function specText(db: Database.Database, goodsId: number): string {
+/** The goods' option values as shown with it, "规格:1kg/袋 口味:香辣"; '' for goods without options. */
+export function specText(db: Database.Database, goodsId: number): string {
   const rows = stmt(
     db,
     `SELECT sp.sp_name, v.sp_value_name FROM goods g
@@ -97,20 +103,21 @@ export function checkPurchase(db: Database.Database, member: Member, text: Purch
       const inCart = stmt(db, 'SELECT goods_id FROM cart WHERE cart_id = ? AND member_id = ?')
         .pluck()
         .get(entry.id, member.member_id) as number | undefined;
-      if (inCart === undefined) return { error: '参数错误' };
+      if (inCart === undefined) return { error: CART_MISMATCH };
       goodsId = inCart;
     }
     const goods = purchasableGoods(db, goodsId);
     if (!goods) return { error: '商品不存在或已下架' };
     lines.push({
       ...goods,
+      goods_price: unitPrice(db, goodsId, goods.goods_price, entry.quantity),
       cart_id: text.fromCart ? entry.id : null,
       quantity: entry.quantity,
       spec_text: specText(db, goodsId),
     });
   }
   const storeId = lines[0]!.store_id;
-  if (lines.some((line) => line.store_id !== storeId)) return { error: '参数错误' };
+  if (lines.some((line) => line.store_id !== storeId)) return { error: CART_MISMATCH };
   if (lines.some((line) => line.quantity > line.goods_storage)) return { error: '库存不足' };
   return { lines, storeId };
 }

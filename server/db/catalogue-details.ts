@@ -123,12 +123,16 @@ export const demoAddresses = [
     true_name: '王小厨',
     mob_phone: '13912345678',
     area_info: '浙江 杭州市 西湖区',
+    city_id: '330100',
+    area_id: '330106',
     address: '文三路 477 号 华星大厦一楼 王记面馆',
   },
   {
     true_name: '王小厨',
     mob_phone: '13912345678',
     area_info: '浙江 杭州市 滨江区',
+    city_id: '330100',
+    area_id: '330108',
     address: '江南大道 588 号 恒鑫大厦 B1 后厨',
   },
 ];

@@ -223,3 +223,115 @@ CREATE TABLE IF NOT EXISTS address (
   is_default INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS address_member ON address (member_id);
+
+-- Server-side settings that outlive a restart, such as generated secrets.
+CREATE TABLE IF NOT EXISTS setting (
+  name  TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+-- Cheaper unit prices for larger quantities of one goods: from min_num pieces on, price applies
+-- (the step with the highest min_num reached wins; below every step the goods' own price).
+CREATE TABLE IF NOT EXISTS goods_price_step (
+  goods_id INTEGER NOT NULL REFERENCES goods (goods_id),
+  min_num  INTEGER NOT NULL CHECK (min_num > 1),
+  price    INTEGER NOT NULL,  -- cents
+  PRIMARY KEY (goods_id, min_num)
+);
+
+-- A seller's voucher ("代金券"): price off an order of that seller whose goods reach the limit.
+CREATE TABLE IF NOT EXISTS voucher_template (
+  voucher_t_id INTEGER PRIMARY KEY,
+  seller_id    INTEGER NOT NULL REFERENCES seller (seller_id),
+  title        TEXT    NOT NULL,
+  price        INTEGER NOT NULL,  -- cents
+  limit_amount INTEGER NOT NULL,  -- cents of the seller's goods in the order
+  start_time   INTEGER NOT NULL,  -- unix seconds, validity from
+  end_time     INTEGER NOT NULL   -- unix seconds, validity to
+);
+
+-- A voucher held by a member; usable while unused and within its template's validity.
+CREATE TABLE IF NOT EXISTS voucher (
+  voucher_id   INTEGER PRIMARY KEY,
+  voucher_t_id INTEGER NOT NULL REFERENCES voucher_template (voucher_t_id),
+  member_id    INTEGER NOT NULL REFERENCES member (member_id),
+  state        INTEGER NOT NULL DEFAULT 1,  -- 1 unused, 2 used
+  order_id     INTEGER,                     -- the order it was used for
+  active_time  INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS voucher_member ON voucher (member_id, state);
+
+-- The platform's coupon ("平台优惠券"): price off a whole payment whose goods reach the limit.
+CREATE TABLE IF NOT EXISTS rpacket_template (
+  rpacket_t_id INTEGER PRIMARY KEY,
+  title        TEXT    NOT NULL,
+  price        INTEGER NOT NULL,  -- cents
+  limit_amount INTEGER NOT NULL,  -- cents of goods in the payment
+  start_time   INTEGER NOT NULL,
+  end_time     INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS rpacket (
+  rpacket_id   INTEGER PRIMARY KEY,
+  rpacket_t_id INTEGER NOT NULL REFERENCES rpacket_template (rpacket_t_id),
+  member_id    INTEGER NOT NULL REFERENCES member (member_id),
+  state        INTEGER NOT NULL DEFAULT 1,  -- 1 unused, 2 used
+  pay_sn       TEXT,                        -- the payment it was used for
+  active_time  INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS rpacket_member ON rpacket (member_id, state);
+
+-- One checkout: the orders of all sellers bought together are paid at once under pay_sn.
+CREATE TABLE IF NOT EXISTS order_pay (
+  pay_sn     TEXT    PRIMARY KEY,  -- 18 digits
+  member_id  INTEGER NOT NULL REFERENCES member (member_id),
+  pay_state  INTEGER NOT NULL DEFAULT 0,  -- 0 unpaid, 1 paid
+  created_at INTEGER NOT NULL
+);
+
+-- One order per seller of a checkout. Amounts in cents: order_amount = goods_amount - voucher_price
+-- - rpt_amount + shipping_fee, never below 0. The address is copied, so that editing or deleting
+-- an address leaves the order as placed.
+CREATE TABLE IF NOT EXISTS "order" (
+  order_id      INTEGER PRIMARY KEY,
+  order_sn      TEXT    NOT NULL UNIQUE,
+  pay_sn        TEXT    NOT NULL REFERENCES order_pay (pay_sn),
+  member_id     INTEGER NOT NULL REFERENCES member (member_id),
+  store_id      INTEGER NOT NULL REFERENCES station (store_id),
+  seller_id     INTEGER NOT NULL REFERENCES seller (seller_id),
+  seller_name   TEXT    NOT NULL,
+  goods_amount  INTEGER NOT NULL,
+  voucher_price INTEGER NOT NULL DEFAULT 0,
+  voucher_id    INTEGER REFERENCES voucher (voucher_id),
+  rpt_amount    INTEGER NOT NULL DEFAULT 0,  -- this order's share of the platform coupon
+  shipping_fee  INTEGER NOT NULL DEFAULT 0,
+  order_amount  INTEGER NOT NULL,
+  -- 0 cancelled, 10 unpaid, 20 paid, 30 shipped, 40 received
+  order_state   INTEGER NOT NULL DEFAULT 10,
+  payment_code  TEXT    NOT NULL DEFAULT 'online',
+  pay_message   TEXT    NOT NULL DEFAULT '',  -- the buyer's note to the seller
+  invoice_id    INTEGER NOT NULL DEFAULT 0,
+  address_id    INTEGER NOT NULL,  -- 0: picked up at the station
+  true_name     TEXT    NOT NULL,
+  mob_phone     TEXT    NOT NULL,
+  area_info     TEXT    NOT NULL,
+  address       TEXT    NOT NULL,
+  add_time      INTEGER NOT NULL,
+  payment_time  INTEGER,
+  finished_time INTEGER
+);
+CREATE INDEX IF NOT EXISTS order_member ON "order" (member_id, order_state, add_time);
+CREATE INDEX IF NOT EXISTS order_pay_sn ON "order" (pay_sn);
+
+-- The goods of an order as bought: names, options and prices are copied from the goods.
+CREATE TABLE IF NOT EXISTS order_goods (
+  rec_id      INTEGER PRIMARY KEY,
+  order_id    INTEGER NOT NULL REFERENCES "order" (order_id),
+  goods_id    INTEGER NOT NULL REFERENCES goods (goods_id),
+  goods_name  TEXT    NOT NULL,
+  goods_spec  TEXT    NOT NULL DEFAULT '',
+  goods_price INTEGER NOT NULL,  -- unit price paid for this quantity, cents
+  goods_num   INTEGER NOT NULL,
+  goods_image TEXT
+);
+CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods (order_id);

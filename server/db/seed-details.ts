@@ -112,9 +112,12 @@ function insertFavourites(db: Database.Database, memberId: number, now: number):
 
 function insertAddresses(db: Database.Database, memberId: number): void {
   const add = db.prepare(
-    'INSERT INTO address (member_id, true_name, mob_phone, area_info, address, is_default) VALUES (?,?,?,?,?,?)',
+    `INSERT INTO address (member_id, true_name, mob_phone, city_id, area_id, area_info, address, is_default)
+     VALUES (?,?,?,?,?,?,?,?)`,
   );
-  demoAddresses.forEach((a, i) => add.run(memberId, a.true_name, a.mob_phone, a.area_info, a.address, i === 0 ? 1 : 0));
+  demoAddresses.forEach((a, i) =>
+    add.run(memberId, a.true_name, a.mob_phone, a.city_id, a.area_id, a.area_info, a.address, i === 0 ? 1 : 0),
+  );
 }
 
 export function insertDetails(

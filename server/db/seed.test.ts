@@ -182,3 +182,28 @@ describe('seeded product details', () => {
     expect(favourites.datas.favorites_list.map((f: { fav_id: number }) => f.fav_id)).toEqual([100001, 100011, 100022, 100157]);
   });
 });
+
+describe('seeded checkout', () => {
+  it('gives the demo member vouchers at two sellers, a platform coupon, two addresses and goods with price steps', async () => {
+    const mall = buildApp({ db: seeded(), picturesDir: 'unused', dev: true });
+    const { key } = (await api(mall, 'login', null, { username: DEMO_USER, password: 'korvane123' }, 'POST')).datas;
+    const post = (act: string, op: string, values: Record<string, string | number>) =>
+      api(mall, act, op, { key, ...values }, 'POST');
+    await post('member_cart', 'cart_add', { goods_id: 100001, quantity: 6 });
+    await post('member_cart', 'cart_add', { goods_id: 100072, quantity: 3 });
+    const groups = (await post('member_cart', 'cart_list', { store_id: 1 })).datas.cart_list;
+    expect(groups.map((g: { store_id: number }) => g.store_id)).toEqual([101, 104]);
+    const [dumplings, prawns] = groups.map((g: { goods: Array<{ cart_id: number }> }) => g.goods[0]!.cart_id);
+
+    const { datas } = await post('member_buy', 'buy_step1', { ifcart: 1, cart_id: `${dumplings}|6,${prawns}|3,` });
+    const offered = (seller: number) => datas.store_cart_list[seller].store_voucher_list.map((v: { voucher_t_id: number }) => v.voucher_t_id);
+    expect([offered(101), offered(104)]).toEqual([[1, 2], [3]]);
+    expect(datas.store_final_total_list).toEqual({ 101: '101.00', 104: '184.00' });
+    expect(datas.rpt_info).toMatchObject({ rpacket_t_id: 1, rpacket_price: '5.00' });
+    expect(datas.address_info).toMatchObject({ address_id: 1, is_default: 1 });
+    expect((await post('member_address', 'address_list', {})).datas.address_list).toHaveLength(2);
+
+    expect((await post('member_cart', 'cart_edit_quantity', { cart_id: dumplings, quantity: 10 })).datas.goods_price).toBe('17.60');
+    expect(one('SELECT COUNT(DISTINCT goods_id) FROM goods_price_step')).toBeGreaterThan(6);
+  });
+});

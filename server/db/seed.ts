@@ -16,6 +16,7 @@ import {
 import { UNSAFE_BODY_EXTRA, descriptions, kitchenNotes } from './catalogue-details.js';
 import { type StationSeed, sellers, stations } from './catalogue-stations.js';
 import type { SceneKind } from './scenes.js';
+import { insertCheckoutData } from './seed-checkout.js';
 import { insertDetails } from './seed-details.js';
 
 export const DEMO_USER = 'demo';
@@ -27,7 +28,7 @@ const DEMO_MEMBER_ID = 1;
  * Stored in the database file (user_version). A file seeded by another version of the seed is
  * seeded afresh when the server starts, so that it never lacks what the current server reads.
  */
-export const SEED_VERSION = 2;
+export const SEED_VERSION = 3;
 
 /** The same sequence on every run, so that every seeded database is alike. */
 export function seededRandom(seed: number): () => number {
@@ -277,6 +278,7 @@ export function seedDatabase(db: Database.Database, options: { demoPassword?: st
     insertMembers(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     insertBanners(db);
     insertDetails(db, lines, { memberId: DEMO_MEMBER_ID, rand: seededRandom(20250102), now: SEED_TIME });
+    insertCheckoutData(db, { memberId: DEMO_MEMBER_ID, now: SEED_TIME });
     db.pragma(`user_version = ${SEED_VERSION}`);
   })();
 }

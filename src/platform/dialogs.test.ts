@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { actionSheet, alert, confirm, hideProgress, notice, showProgress, toast } from './dialogs';
+import { actionSheet, alert, confirm, hideProgress, notice, showProgress, toast, dismissDialogs } from './dialogs';
 
 function shown(selector: string): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(selector)].filter((element) => element.style.display !== 'none');
@@ -36,11 +36,15 @@ describe('confirm', () => {
     await settleOverlays();
   });
 
-  it('resolves 0 when the back button closes it', async () => {
+  it('resolves 0 when the back button dismisses it, and stays up on other history steps', async () => {
     const answer = confirm({ msg: '放弃支付?', buttons: ['是', '否'] });
     await flushPromises();
     window.dispatchEvent(new PopStateEvent('popstate'));
+    await flushPromises();
+    expect(shown('.van-dialog__message')[0]?.textContent).toBe('放弃支付?');
+    expect(dismissDialogs()).toBe(true);
     await expect(answer).resolves.toBe(0);
+    expect(dismissDialogs()).toBe(false);
     await settleOverlays();
   });
 

@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue';
 import {
   ActionSheet,
   allowMultipleToast,
+  closeDialog,
   showConfirmDialog,
   showDialog,
   showFailToast,
@@ -43,6 +44,8 @@ function ask(options: DialogOptions, open: typeof showDialog): Promise<DialogOut
     dismissShown = dismiss;
     open({
       ...options,
+      // the window stack's history steps are not the buyer's back button: see dismissDialogs
+      closeOnPopstate: false,
       // A dialog closed by the back button reaches only this hook (with no action), never the callback.
       beforeClose: (action?: string) => {
         if (action === undefined) dismiss();
@@ -53,6 +56,22 @@ function ask(options: DialogOptions, open: typeof showDialog): Promise<DialogOut
       () => answer('cancel'),
     );
   });
+}
+
+const openSheets = new Set<() => void>();
+
+/**
+ * Close the dialog and action sheets that are open, answering 0; true when there was one. The back
+ * button closes these first, before any window.
+ */
+export function dismissDialogs(): boolean {
+  const open = dismissShown !== undefined || openSheets.size > 0;
+  if (dismissShown) {
+    dismissShown();
+    closeDialog();
+  }
+  for (const close of [...openSheets]) close();
+  return open;
 }
 
 /** Shows a message with one "确定" button; resolves once it is closed. */
@@ -124,6 +143,8 @@ export function actionSheet(o: { title?: string; cancelTitle?: string; buttons: 
       resolve(position);
     };
     const show = ref(false);
+    const dismiss = () => (show.value = false);
+    openSheets.add(dismiss);
     const host = document.createElement('div');
     document.body.appendChild(host);
     const app = createApp({
@@ -133,6 +154,7 @@ export function actionSheet(o: { title?: string; cancelTitle?: string; buttons: 
           title: o.title,
           cancelText: o.cancelTitle ?? '取消',
           actions: o.buttons.map((name) => ({ name })),
+          closeOnPopstate: false,
           'onUpdate:show': (value: boolean) => (show.value = value),
           onSelect: (_action: unknown, index: number) => {
             settle(index + 1);
@@ -141,6 +163,7 @@ export function actionSheet(o: { title?: string; cancelTitle?: string; buttons: 
           onCancel: () => settle(o.buttons.length + 1),
           // An overlay tap or the back button closes it without select or cancel.
           onClosed: () => {
+            openSheets.delete(dismiss);
             settle(0);
             app.unmount();
             host.remove();

@@ -1,3 +1,4 @@
+import { dismissDialogs } from './dialogs';
 import { closeWin, onStackChange, windowStack } from './windows';
 
 /**
@@ -21,6 +22,11 @@ export function installHistory(): () => void {
   const onPop = (): void => {
     if (ignorePops > 0) {
       ignorePops -= 1;
+      return;
+    }
+    if (dismissDialogs()) {
+      // the back press went to the dialog: the window keeps its history entry
+      if (windowStack.length > 1) history.pushState({ windows: windowStack.length - 1 }, '');
       return;
     }
     closingFromHistory = true;
