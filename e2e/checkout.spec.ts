@@ -93,9 +93,21 @@ test('check out the cart with self pick-up, then an address, a voucher and the c
   await expect(footer).toContainText(`合计：￥${yuan(afterVoucher - cents(priced.rpt_info.rpacket_price!))}`);
   await buy.getByPlaceholder('[选填]').fill('请从后门送货');
 
+  const shownTotal = await footer.locator('.buy-footer__total').innerText();
   await footer.getByRole('button', { name: '立即支付' }).click();
   await expect(win(page, 'order_pay_win')).toBeVisible();
   await expect(buy).toHaveCount(0);
+
+  // one unpaid order whose amount is what the confirmation showed, with the note
+  const orders = mall.query<{ order_amount: number; order_state: number; pay_message: string }>(
+    `SELECT o.order_amount, o.order_state, o.pay_message FROM "order" o JOIN member m ON m.member_id = o.member_id
+     WHERE m.member_name = ? ORDER BY o.order_id DESC LIMIT 1`,
+    mall.demo.username,
+  );
+  expect(orders).toHaveLength(1);
+  expect(orders[0]!.order_state).toBe(10);
+  expect(`合计：￥${yuan(orders[0]!.order_amount)}`).toBe(shownTotal.replace(/\s/g, ''));
+  expect(orders[0]!.pay_message).toBe('请从后门送货');
 
   // the order took the cart lines with it
   expect((await cartLines(mall, key)).map((l) => String(l.cart_id))).not.toContain(cartId);

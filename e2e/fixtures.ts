@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startDemoServer } from '../scripts/demo-server.mjs';
 
@@ -12,6 +13,8 @@ export interface Mall {
   appURL: string;
   /** The seeded demo member. */
   demo: { username: string; password: string };
+  /** Read what the server stored, for checks that no endpoint answers yet (read-only). */
+  query<T>(sql: string, ...params: unknown[]): T[];
   /** Calls `/mobile/index.php` directly (form-encoded POST) and gives the parsed reply. */
   api<T = unknown>(act: string, op?: string, values?: ApiValues): Promise<T>;
   /** Sends a push message to every open push stream. */
@@ -53,6 +56,14 @@ export const test = base.extend<{ position: Position | null }, { mall: Mall }>({
           baseURL: server.baseURL,
           appURL: server.appURL,
           demo: server.demo,
+          query<T>(sql: string, ...params: unknown[]) {
+            const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
+            try {
+              return db.prepare(sql).all(...params) as T[];
+            } finally {
+              db.close();
+            }
+          },
           async api<T>(act: string, op?: string, values: ApiValues = {}) {
             const query = formBody(op ? { act, op } : { act });
             const response = await post(`${server.baseURL}/mobile/index.php?${query}`, values);

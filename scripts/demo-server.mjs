@@ -105,6 +105,7 @@ export async function startDemoServer({ env = {} } = {}) {
       baseURL: appURL.replace(/\/wap\/$/, ''),
       appURL,
       demo: { username: DEMO_USER, password },
+      dbFile: join(dir, 'mall.sqlite'),
       output: () => output.join('\n'),
       stop,
     };
