@@ -108,6 +108,21 @@ test.describe('navigation', () => {
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   });
 
+  test('the home button closes every window above the root', async ({ page }) => {
+    const field = win(page, 'root').getByPlaceholder('请输入搜索内容');
+    await field.fill('水饺');
+    await win(page, 'root').getByRole('button', { name: '搜索' }).click();
+    const list = win(page, 'product_list_win');
+    await list.locator('[data-frame="product_list_frame"] button').first().click();
+    const detail = win(page, 'product_detail_win');
+    await expect(detail).toBeVisible();
+    await expect(list).toHaveAttribute('inert', '');
+    await detail.getByRole('button', { name: '首页' }).click();
+    await expect(detail).toHaveCount(0);
+    await expect(list).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('the login window links open registration and recovery above it', async ({ page }) => {
     await page.getByRole('tab', { name: '我的' }).click();
     await win(page, 'login').getByRole('button', { name: '注册' }).click();

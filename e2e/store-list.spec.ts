@@ -1,15 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-const win = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
+import { expect, seedStore, test, win } from './fixtures';
 
 /** Leave a chosen station in the store before the app starts, as an earlier session would have. */
-async function seedStation(page: Page, store_id: string, store_name: string) {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, { store_id, store_name });
+const seedStation = (page: Page, store_id: string, store_name: string) => seedStore(page, { store_id, store_name });
+
+interface Recommend {
+  shangpingtuijian: { goods_list: Array<{ goods_name: string; goods_price: string }> };
 }
 
 async function openStationList(page: Page) {
@@ -39,11 +35,19 @@ test('choose a station by searching, going back to the full list and tapping it'
 
   await list.getByRole('button', { name: '查看全部已开通区域' }).click();
   await expect(list.getByRole('button', { name: '查看全部已开通区域' })).toHaveCount(0);
+  const reload = page.waitForRequest((r) => r.url().includes('op=store_goods_recommend') && r.url().includes('store_id=4'));
   await list.getByRole('button', { name: '上海 上海市 浦东新区' }).click();
 
   await expect(list).toHaveCount(0);
   await expect(win(page, 'root').locator('.root-station')).toHaveText('上海浦东站');
   expect(await page.evaluate(() => [localStorage.getItem('store_id'), localStorage.getItem('store_name')])).toEqual(['4', '上海浦东站']);
+
+  // the home page now shows the new station's goods at its prices
+  await reload;
+  const hot = (await mall.api<Recommend>('goods', 'store_goods_recommend', { store_id: 4 })).shangpingtuijian.goods_list[0]!;
+  const cell = win(page, 'root').locator('.home-hot').getByRole('button', { name: hot.goods_name }).first();
+  await expect(cell).toBeVisible();
+  await expect(cell).toContainText(`￥${hot.goods_price}`);
 });
 
 test.describe('without a position', () => {
