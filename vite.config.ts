@@ -27,9 +27,10 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
-  // relative asset addresses, so the build can be served under any path prefix
-  base: './',
+export default defineConfig(({ command }) => ({
+  // relative asset addresses, so the build can be served under any path prefix; the dev server serves
+  // under /wap/ like a mall server, so the client derives its API address from it (proxied below)
+  base: command === 'serve' ? '/wap/' : './',
   // packaged pictures live in public/ and are addressed by their paths, not imported
   plugins: [vue({ template: { transformAssetUrls: false } }), precompress()],
   build: {
@@ -38,12 +39,8 @@ export default defineConfig({
     target: 'es2020',
   },
   server: {
-    proxy: {
-      '/mobile': 'http://127.0.0.1:8080',
-      '/data': 'http://127.0.0.1:8080',
-      '/resources': 'http://127.0.0.1:8080',
-      '/push': 'http://127.0.0.1:8080',
-    },
+    // the demo mall server that `npm start` runs, or another one named by MALL_URL
+    proxy: Object.fromEntries(['/mobile', '/data', '/resources', '/push'].map((path) => [path, process.env.MALL_URL ?? 'http://127.0.0.1:8080'])),
   },
   test: {
     projects: [
@@ -67,4 +64,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));
