@@ -12,13 +12,13 @@ import {
   rptValue,
   runningTotal,
   shownTotal,
-  toCents,
   voucherEntries,
   voucherOptionText,
   voucherText,
   type BuyStep1Reply,
 } from './buy_step1';
 import { sellerCart, step1Datas } from './fixtures';
+import { toCents } from '../../core/cents';
 
 function reply(datas: Record<string, unknown>): BuyStep1Reply {
   const read = readBuyStep1Reply({ datas });
@@ -27,19 +27,6 @@ function reply(datas: Record<string, unknown>): BuyStep1Reply {
 }
 
 describe('amounts', () => {
-  it.each([
-    ['10.00', 1000],
-    ['0.1', 10],
-    ['2.505', 251],
-    [' 7 ', 700],
-    [19.99, 1999],
-    ['-3.5', -350],
-    ['abc', undefined],
-    ['', undefined],
-    [null, undefined],
-  ])('%j is %j cents', (value, cents) => {
-    expect(toCents(value)).toBe(cents);
-  });
 
   it.each([
     ['5.00', '5'],

@@ -3,6 +3,7 @@ import { list, num, obj, text, type Obj } from '../../core/read';
 import { errorTextReply, type Reply } from '../../core/replies';
 import type { FormValues } from '../../platform/http';
 import type { PageParams } from '../../platform/windows';
+import { centsText, toCents } from '../../core/cents';
 
 /** What is bought: the purchase text sent as `cart_id`, and `ifcart` for a cart purchase. */
 export interface Purchase {
@@ -75,27 +76,10 @@ export interface VoucherEntry {
   voucher_price: string;
 }
 
-/** A decimal amount in whole cents (half a cent and more rounds up); undefined when it is no number. */
-export function toCents(value: unknown): number | undefined {
-  const written = typeof value === 'number' ? (Number.isFinite(value) ? value.toFixed(3) : undefined) : text(value)?.trim();
-  const match = written === undefined ? null : /^(-?)(\d*)(?:\.(\d*))?$/.exec(written);
-  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return undefined;
-  const fraction = `${match[3] ?? ''}000`;
-  const cents = Number(match[2] || '0') * 100 + Number(fraction.slice(0, 2)) + (Number(fraction[2]) >= 5 ? 1 : 0);
-  return match[1] === '-' ? -cents : cents;
-}
-
 /** The whole-number part of an amount, in cents (10.99 gives 1000); 0 when it is no number. */
 export function wholeCents(value: unknown): number {
   const n = num(value);
   return n === undefined ? 0 : Math.trunc(n) * 100;
-}
-
-/** Cents as a decimal with two places. */
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 /** Cents as a plain number without trailing zeros: 500 gives "5", 250 gives "2.5". */

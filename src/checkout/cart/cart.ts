@@ -1,5 +1,6 @@
 import { list, num, obj, text } from '../../core/read';
 import { errorTextReply, type Reply } from '../../core/replies';
+import { centsText, toCents } from '../../core/cents';
 
 /** A cart line as `cart_list` sends it. */
 export interface CartListLine {
@@ -36,22 +37,6 @@ export interface CartLine {
   price: string;
   quantity: number;
   ticked: boolean;
-}
-
-/** An amount written as decimal text, in whole cents; halves of a cent round up, unreadable text is 0. */
-export function toCents(amount: string | undefined): number {
-  const match = /^\s*(-?)(\d*)(?:\.(\d*))?/.exec(amount ?? '');
-  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return 0;
-  const fraction = `${match[3] ?? ''}000`;
-  const cents = Number(match[2] || '0') * 100 + Number(fraction.slice(0, 2)) + (Number(fraction[2]) >= 5 ? 1 : 0);
-  return match[1] === '-' ? -cents : cents;
-}
-
-/** Whole cents written with two decimals ("76.55", "0.00", "-3.10"). */
-export function formatCents(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 function readLine(value: unknown): CartListLine | undefined {
@@ -122,13 +107,13 @@ export function readCartEditQuantity(body: unknown): Reply<CartEditQuantityReply
 
 /** The total of the ticked lines in cents: unit price shown times the quantity in the box. */
 export function totalCents(lines: readonly CartLine[]): number {
-  return lines.reduce((sum, l) => (l.ticked ? sum + toCents(l.price) * l.quantity : sum), 0);
+  return lines.reduce((sum, l) => (l.ticked ? sum + (toCents(l.price) ?? 0) * l.quantity : sum), 0);
 }
 
 /** The terms line: the shortfall first when the total is below the minimum, then the station's terms. */
 export function termsText(freePrice: string, shippingFee: string, total: number): string {
-  const shortfall = toCents(freePrice) - total;
-  const missing = shortfall > 0 ? `还差${formatCents(shortfall)}元，` : '';
+  const shortfall = (toCents(freePrice) ?? 0) - total;
+  const missing = shortfall > 0 ? `还差${centsText(shortfall)}元，` : '';
   return `${missing}满起送价${freePrice},可免${shippingFee}元运费`;
 }
 
