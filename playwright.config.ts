@@ -9,7 +9,7 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   // each worker runs its own server and browser: more than four only fight over the cores
-  workers: Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3))),
+  workers: Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2))),
   // a flaky journey is a fault to fix, not something to paper over with a second try
   retries: 0,
   forbidOnly: !!process.env.CI,

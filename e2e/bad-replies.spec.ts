@@ -1,6 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { emptyCart, expect, loginKey, seedStore, test, win } from './fixtures';
 
+// many short independent journeys: spread them over the workers
+test.describe.configure({ mode: 'parallel' });
+
 /** Replies a broken or foreign server might send instead of the mall's forms. */
 const BAD_BODIES: Record<string, string> = {
   'not JSON': '<html><body>502 Bad Gateway</body></html>',
