@@ -18,6 +18,7 @@ import {
   type CartLine,
 } from './cart';
 import Frame from './cart_frame.vue';
+import { PullRefresh } from 'vant';
 
 const goods = (cart_id: number, goods_price: string, goods_num: number | string = 1) => ({
   cart_id,
@@ -165,11 +166,12 @@ describe('cart frame', () => {
     await settle(60);
   });
 
-  it('asks the login window and sends nothing when logged out', async () => {
+  it('asks the login window, sends nothing and offers no pull when logged out', async () => {
     localStorage.removeItem('key');
     await open(cartReply([[goods(1, '5')]]));
     expect(fake.requests).toHaveLength(0);
     expect(rootCalls.map(([name]) => name)).toEqual(['indexOpenLogin']);
+    expect(wrapper.findComponent(PullRefresh).props('disabled')).toBe(true);
   });
 
   it('shows the lines in reply order with the server total and the terms of the station', async () => {
@@ -180,6 +182,7 @@ describe('cart frame', () => {
     expect(wrapper.find('.cart-bar__total').text()).toBe('合计：￥25.50');
     expect(wrapper.find('.cart-bar__terms').text()).toBe('还差174.50元，满起送价200,可免15元运费');
     expect(wrapper.find('.cart-bar__all input').element).toMatchObject({ checked: true });
+    expect(wrapper.findComponent(PullRefresh).props('disabled')).toBe(false);
     await wrapper.find('.cart-line__image').trigger('click');
     await settle();
     expect(rootCalls).toContainEqual(['indexOpenProductDetail', { goods_id: '1003' }]);
