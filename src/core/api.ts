@@ -47,12 +47,6 @@ export async function sendPost(
   return result.ok ? result.body : undefined;
 }
 
-/** Like `sendGet`, but reporting the platform's message when no reply came. */
-export async function sendGetReporting(url: string, pairs: Pairs = [], options: RequestOptions = {}): Promise<{ body: unknown } | { failure: string }> {
-  const result = await httpRequest({ method: 'GET', url: joinQuery(url, pairs), ...options });
-  return result.ok ? { body: result.body } : { failure: result.message };
-}
-
 /** Send GET and hand the reply to the handler; on a failed request the handler is not called. */
 export function ajaxGet(url: string, pairs: Pairs, handler: (reply: unknown) => void, options?: RequestOptions): void {
   void sendGet(url, pairs, options).then((body) => {

@@ -24,11 +24,6 @@ function address(win: string, frame: string | undefined): string {
   return frame === undefined ? win : `${win}/${frame}`;
 }
 
-export interface CallTarget {
-  win?: string;
-  frame?: string;
-}
-
 interface QueuedCall {
   target: string;
   name: string;

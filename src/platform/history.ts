@@ -1,3 +1,4 @@
+import { onBackButton } from './device';
 import { dismissDialogs } from './dialogs';
 import { closeWin, onStackChange, windowStack } from './windows';
 
@@ -37,9 +38,9 @@ export function installHistory(): () => void {
     }
   };
 
-  window.addEventListener('popstate', onPop);
+  const stopListening = onBackButton(onPop);
   return () => {
     stopWatching();
-    window.removeEventListener('popstate', onPop);
+    stopListening();
   };
 }

@@ -106,13 +106,3 @@ export function closeToRoot(): void {
   windowStack.splice(1, count);
   notify('close', count);
 }
-
-/** Whether a window of that name is open. */
-export function isWindowOpen(name: string): boolean {
-  return windowStack.some((w) => w.name === name);
-}
-
-/** The top window's name. */
-export function topWindowName(): string | undefined {
-  return windowStack[windowStack.length - 1]?.name;
-}

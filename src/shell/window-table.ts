@@ -4,8 +4,6 @@ export interface WindowHeader {
   /** 'icon': a back arrow alone; otherwise the text beside the arrow */
   back: 'icon' | '返回' | '关闭';
   home: 'shown' | 'hidden' | '保存';
-  /** a search field with this hint takes the title's place */
-  searchHint?: string;
 }
 
 /** Folder of each page window (the page path is `html/<folder>/<name>`). */
@@ -57,8 +55,9 @@ export const WINDOW_HEADERS: Record<string, WindowHeader> = {
   cart_win: { title: '购物车', back: 'icon', home: 'shown' },
   buy_step1_win: { title: '确认订单', back: 'icon', home: 'shown' },
   product_detail_win: { title: '商品详情', back: 'icon', home: 'shown' },
-  product_list_win: { title: '', back: 'icon', home: 'hidden', searchHint: '请输入搜索内容' },
-  store_list_win: { title: '', back: 'icon', home: 'hidden', searchHint: '试试搜索一下您所在的区/县' },
+  // these two show a search field in the title's place
+  product_list_win: { title: '', back: 'icon', home: 'hidden' },
+  store_list_win: { title: '', back: 'icon', home: 'hidden' },
   order_pay_win: { title: '订单支付', back: '关闭', home: 'hidden' },
   jppay_checkcode_win: { title: '支付验证', back: '关闭', home: 'hidden' },
   order_list_win: back('订单管理'),
