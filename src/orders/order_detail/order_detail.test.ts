@@ -129,6 +129,9 @@ describe('order detail', () => {
     await action('申请退款').trigger('click');
     await settle(10);
     expect(windowStack.at(-1)).toMatchObject({ name: 'refund_all_win', params: { order_id: '7' } });
+    await w().find('button[aria-label="鱼豆腐"]').trigger('click');
+    await settle(10);
+    expect(windowStack.at(-1)).toMatchObject({ name: 'product_detail_win', params: { goods_id: '100253' } });
   });
 
   it('shows a pick-up order\'s merchant rows, the first-order reduction, the vehicle and the refund links', async () => {
@@ -209,9 +212,8 @@ describe('order detail', () => {
     await action('取消订单').trigger('click');
     await settle(10);
     shown('.van-dialog__confirm')[0]!.click();
-    await settle(30);
+    await vi.waitFor(() => expect(document.body.textContent).toContain('该订单不能取消'));
     expect(shown('.van-toast--loading')).toHaveLength(0);
-    expect(document.body.textContent).toContain('该订单不能取消');
     expect(listInits).toHaveLength(0);
     expect(windowStack.at(-1)!.name).toBe('order_detail_win');
   });

@@ -223,6 +223,7 @@ describe('order list', () => {
     await settle(10);
     expect(shown('.van-dialog__message')[0]?.textContent).toBe('请确认是否收到货物？');
     shown('.van-dialog__confirm')[0]!.click();
+    await vi.waitFor(() => expect(fake!.requests.map((r) => r.op)).toContain('order_receive'));
     await settle(30);
     expect(shown('.van-toast--loading')).toHaveLength(0);
     expect(listRequests()).toHaveLength(1);
