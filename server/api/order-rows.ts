@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { centsText } from '../money.js';
 import { stmt } from '../sql.js';
 
 /** The member's orders as the order list and the order detail read them. */
@@ -101,4 +100,3 @@ export function orderGoods(db: Database.Database, orderId: number): OrderGoodsRo
   ).all(orderId) as OrderGoodsRow[];
 }
 
-export { centsText };

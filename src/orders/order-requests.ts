@@ -1,7 +1,7 @@
 import { httpRequest, type FormValues } from '../platform/http';
 import { apiUrl, joinQuery, sendPost, type Pairs } from '../core/api';
 import { flagReply } from '../core/replies';
-import { isObj, list, num, obj, text } from '../core/read';
+import { isObj, list, num, text } from '../core/read';
 
 /** Requests and reply readers the order screens share. */
 
@@ -43,8 +43,6 @@ export function readOrderGoods(value: unknown, imageField: 'goods_image_url' | '
     goods_num: field(g, 'goods_num'),
   }));
 }
-
-export { obj };
 
 /** Cancels an order or confirms its receipt; the flag reply, or undefined when no usable reply came. */
 export async function sendOrderAction(op: 'order_cancel' | 'order_receive', orderId: string, key: string) {

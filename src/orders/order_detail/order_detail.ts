@@ -97,5 +97,3 @@ export function detailActions(d: OrderDetail): Array<{ label: string; action: De
   ];
   return all.filter(([shown]) => shown).map(([, label, action]) => ({ label, action }));
 }
-
-
