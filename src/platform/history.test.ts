@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { alert } from './dialogs';
+import { openBackLayer, resetBackLayers } from './back-layers';
+import { actionSheet, alert } from './dialogs';
 import { installHistory } from './history';
 import { closeWin, openRootWindow, openWin, windowStack } from './windows';
 
@@ -18,6 +19,7 @@ beforeEach(() => {
 
 afterEach(() => {
   uninstall();
+  resetBackLayers();
   vi.restoreAllMocks();
 });
 
@@ -51,6 +53,47 @@ describe('history and the window stack', () => {
     await flushPromises();
     expect(answered).toBe(true);
     expect(names()).toEqual(['root', 'a_win']);
+    back();
+    expect(names()).toEqual(['root']);
+  });
+
+  it('closes the topmost overlay, then the sheet, then the window, one back press each', () => {
+    const closed: string[] = [];
+    openWin({ name: 'product_detail_win', url: 'd' });
+    openBackLayer('sheet', () => closed.push('sheet'), 'product_detail_win');
+    openBackLayer('overlay', () => closed.push('popup'), 'product_detail_win');
+    openBackLayer('overlay', () => closed.push('picker'));
+    back();
+    back();
+    back();
+    expect(closed).toEqual(['picker', 'popup', 'sheet']);
+    expect(names()).toEqual(['root', 'product_detail_win']);
+    back();
+    expect(names()).toEqual(['root']);
+  });
+
+  it('leaves the overlay of a window underneath alone and closes the top window', () => {
+    const closed: string[] = [];
+    openWin({ name: 'address_add_win', url: 'a' });
+    openBackLayer('overlay', () => closed.push('picker'), 'address_add_win');
+    openWin({ name: 'b_win', url: 'b' });
+    back();
+    expect(names()).toEqual(['root', 'address_add_win']);
+    back();
+    expect(closed).toEqual(['picker']);
+    expect(names()).toEqual(['root', 'address_add_win']);
+  });
+
+  it('closes a dialog before an action sheet, and the action sheet before the window', async () => {
+    openWin({ name: 'member_info_win', url: 'm' });
+    const choice = actionSheet({ buttons: ['拍照', '相册'] });
+    const message = alert({ msg: '头像上传成功' });
+    await flushPromises();
+    back();
+    await expect(message).resolves.toBeUndefined();
+    back();
+    await expect(choice).resolves.toBe(0);
+    expect(names()).toEqual(['root', 'member_info_win']);
     back();
     expect(names()).toEqual(['root']);
   });
