@@ -41,6 +41,31 @@ export function closeTopLayer(): boolean {
   return true;
 }
 
+function isShown(element: HTMLElement): boolean {
+  return element.isConnected && element.style.display !== 'none';
+}
+
+/**
+ * Close a Vant popup that a screen opened without registering it (Vant's own Popup rather than
+ * AppPopup): the one in front, over the top window or the whole app, closed as a tap beside it
+ * would. True when one was closed; a popup without an overlay to tap is left to its window.
+ */
+export function closeStrayPopup(): boolean {
+  const top = windowStack.at(-1)?.name;
+  const popups = [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((popup) => {
+    // toasts are no overlay to close; dialogs and AppPopup's popups are closed by their own rules
+    if (['van-toast', 'van-dialog', 'app-popup'].some((name) => popup.classList.contains(name)) || !isShown(popup)) return false;
+    const owner = popup.closest<HTMLElement>('[data-window]');
+    return !owner || owner.dataset.window === top;
+  });
+  const front = popups.sort((a, b) => (Number(a.style.zIndex) || 0) - (Number(b.style.zIndex) || 0)).at(-1);
+  // Vant gives a popup's overlay the popup's own z-index
+  const overlay = front && [...document.querySelectorAll<HTMLElement>('.van-overlay')].find((o) => isShown(o) && o.style.zIndex === front.style.zIndex);
+  if (!overlay) return false;
+  overlay.click();
+  return true;
+}
+
 /**
  * Keep a component's layer registered while `shown` is true; `close` is what the back button runs.
  * Belongs to the page's window when used inside a page.

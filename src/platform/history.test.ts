@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
+import { Popup } from 'vant';
+import { defineComponent, h, ref } from 'vue';
+import AppPopup from './ui/AppPopup.vue';
 import { openBackLayer, resetBackLayers } from './back-layers';
 import { actionSheet, alert } from './dialogs';
 import { installHistory } from './history';
@@ -96,5 +99,32 @@ describe('history and the window stack', () => {
     expect(names()).toEqual(['root', 'member_info_win']);
     back();
     expect(names()).toEqual(['root']);
+  });
+
+  it.each([
+    ['a popup of the platform', AppPopup],
+    ['a Vant popup opened directly', Popup],
+  ])('closes %s before the window, whose page keeps its state', async (_case, component) => {
+    openWin({ name: 'address_add_win', url: 'a' });
+    const shown = ref(true);
+    const page = mount(
+      defineComponent({
+        setup: () => () =>
+          h('section', { 'data-window': 'address_add_win' }, [
+            h('input', { value: '赵六' }),
+            h(component, { show: shown.value, 'onUpdate:show': (v: boolean) => (shown.value = v) }, () => h('p', '请选择地址')),
+          ]),
+      }),
+      { attachTo: document.body },
+    );
+    await flushPromises();
+    back();
+    await flushPromises();
+    expect(shown.value).toBe(false);
+    expect(names()).toEqual(['root', 'address_add_win']);
+    expect(page.find('input').element.value).toBe('赵六');
+    back();
+    expect(names()).toEqual(['root']);
+    page.unmount();
   });
 });

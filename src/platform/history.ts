@@ -1,5 +1,5 @@
 import { onBackButton } from './device';
-import { closeTopLayer } from './back-layers';
+import { closeStrayPopup, closeTopLayer } from './back-layers';
 import { dismissDialogs } from './dialogs';
 import { closeWin, onStackChange, windowStack } from './windows';
 
@@ -27,7 +27,7 @@ export function installHistory(): () => void {
       ignorePops -= 1;
       return;
     }
-    if (dismissDialogs() || closeTopLayer()) {
+    if (dismissDialogs() || closeTopLayer() || closeStrayPopup()) {
       // the back press went to a dialog or an overlay: the window keeps its history entry
       if (windowStack.length > 1) history.pushState({ windows: windowStack.length - 1 }, '');
       return;
