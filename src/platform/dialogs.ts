@@ -101,11 +101,6 @@ export function queueAlert(o: QueuedAlert): void {
   showNextQueued();
 }
 
-/** Forget the alerts waiting their turn (tests). */
-export function resetQueuedAlerts(): void {
-  queued.length = 0;
-}
-
 /** Shows a message with one "确定" button; resolves once it is closed. */
 export async function alert(o: { title?: string; msg: string }): Promise<void> {
   await ask({ title: o.title, message: o.msg, confirmButtonText: '确定' }, showDialog);
