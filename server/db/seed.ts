@@ -19,6 +19,7 @@ import { type StationSeed, sellers, stations } from './catalogue-stations.js';
 import type { SceneKind } from './scenes.js';
 import { insertCheckoutData } from './seed-checkout.js';
 import { insertDetails } from './seed-details.js';
+import { insertVehicles } from './seed-orders.js';
 
 export const DEMO_USER = 'demo';
 export const SECOND_USER = 'demo2';
@@ -283,6 +284,7 @@ export function seedDatabase(db: Database.Database, options: { demoPassword?: st
     insertBanners(db);
     insertDetails(db, lines, { memberId: DEMO_MEMBER_ID, rand: seededRandom(20250102), now: SEED_TIME });
     insertCheckoutData(db, { memberId: DEMO_MEMBER_ID, now: SEED_TIME });
+    insertVehicles(db);
     db.pragma(`user_version = ${SEED_VERSION}`);
   })();
 }
