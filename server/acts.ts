@@ -1,4 +1,5 @@
 import { areaAct } from './api/area.js';
+import { connectAct } from './api/connect.js';
 import { goodsAct } from './api/goods.js';
 import { goodsClassAct } from './api/goods_class.js';
 import { indexAct } from './api/index.js';
@@ -8,6 +9,7 @@ import { memberAddressAct } from './api/member_address.js';
 import { memberBuyAct } from './api/member_buy.js';
 import { memberCartAct } from './api/member_cart.js';
 import { memberFavoritesAct } from './api/member_favorites.js';
+import { seccodeAct } from './api/seccode.js';
 import { setstoreAct } from './api/setstore.js';
 import type { Act } from './dispatch.js';
 
@@ -24,4 +26,6 @@ export const acts: Readonly<Record<string, Act>> = {
   area: areaAct,
   map: mapAct,
   setstore: setstoreAct,
+  seccode: seccodeAct,
+  connect: connectAct,
 };
