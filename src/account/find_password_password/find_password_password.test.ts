@@ -1,49 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
-import { fakeHttp } from '../../platform/testing/fake-http';
-import { openRootWindow, openWin, windowStack } from '../../platform/windows';
-import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
-import { fakeMall, shownText, type Answers } from '../verify-code/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../../shell/testing';
+import { accountScreenTests, shownText, type Answers } from '../verify-code/testing';
 import NewPassword from './find_password_password_frame.vue';
 
-let fake: ReturnType<typeof fakeHttp> | undefined;
-let wrapper: ReturnType<typeof mountPage> | undefined;
-
-function start(answers: Answers = {}) {
-  fake = fakeHttp(fakeMall({ cart_count: { code: 200, datas: { cart_count: 0 } }, ...answers }));
-  openRootWindow({ name: 'root', url: 'index' });
-  registerOperations('root', undefined, { winUpdateCartNum: () => {} });
-  openWin({ name: 'login', url: 'html/login/login' });
-  openWin({ name: 'find_password_win', url: 'html/member/find_password_win' });
-}
-
-const sent = (op: string) => fake!.requests.filter((r) => r.op === op);
-const field = (selector: string) => wrapper!.find(selector);
-const names = () => windowStack.map((w) => w.name);
-
-beforeEach(() => {
-  applySettings('http://mall.test/wap/', {});
-  localStorage.clear();
-  resetCalls();
-});
-
-afterEach(() => {
-  wrapper?.unmount();
-  fake?.restore();
-  hideProgress();
-  vi.useRealTimers();
-});
+const { open, sent, field, names } = accountScreenTests();
 
 describe('recovery, new password', () => {
   const params = { mobile: '13912345678', captcha: '654321' };
 
-  function openSecond(answers: Answers) {
-    start(answers);
-    openWin({ name: 'find_password_password_win', url: 'html/member/find_password_password_win', pageParam: params });
-    wrapper = mountPage(NewPassword, { win: 'find_password_password_win', frame: 'find_password_password_frame', params });
-  }
+  const openSecond = (answers: Answers) => open(NewPassword, ['find_password_win', 'find_password_password_win'], answers, params);
 
   async function finish(password: string) {
     await field('input[type=password]').setValue(password);

@@ -1,30 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
-import { fakeHttp } from '../../platform/testing/fake-http';
-import { openRootWindow, openWin, windowStack } from '../../platform/windows';
-import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
-import { fakeMall, overlayShown, shownText, type Answers } from '../verify-code/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../../shell/testing';
+import { accountScreenTests, overlayShown, shownText, type Answers } from '../verify-code/testing';
 import { registerValues } from './register_mobile';
 import Frame from './register_mobile_frame.vue';
 
-let fake: ReturnType<typeof fakeHttp> | undefined;
-let wrapper: ReturnType<typeof mountPage> | undefined;
-const calls: Array<[string, unknown]> = [];
-
-function open(answers: Answers = {}) {
-  fake = fakeHttp(fakeMall({ cart_count: { code: 200, datas: { cart_count: 3 } }, ...answers }));
-  openRootWindow({ name: 'root', url: 'index' });
-  registerOperations('root', undefined, { winUpdateCartNum: (arg: unknown) => calls.push(['winUpdateCartNum', arg]) });
-  registerOperations('root', 'member', { init: () => calls.push(['init', undefined]) });
-  openWin({ name: 'login', url: 'html/login/login' });
-  openWin({ name: 'register_mobile_win', url: 'html/member/register_mobile_win' });
-  wrapper = mountPage(Frame, { win: 'register_mobile_win', frame: 'register_mobile_frame' });
-}
-
-const field = (selector: string) => wrapper!.find(selector);
-const sent = (op: string) => fake!.requests.filter((r) => r.op === op);
+const { calls, open: openScreen, sent, field, names } = accountScreenTests();
+const open = (answers: Answers = {}) => openScreen(Frame, ['register_mobile_win'], answers);
 
 async function fill(o: { mobile?: string; password?: string; invitation?: string; captcha?: string }) {
   if (o.mobile !== undefined) await field('input[name=mobile]').setValue(o.mobile);
@@ -45,20 +26,6 @@ async function submit() {
   await field('form').trigger('submit');
   await settle(20);
 }
-
-beforeEach(() => {
-  applySettings('http://mall.test/wap/', {});
-  localStorage.clear();
-  calls.length = 0;
-  resetCalls();
-});
-
-afterEach(() => {
-  wrapper?.unmount();
-  fake?.restore();
-  hideProgress();
-  vi.useRealTimers();
-});
 
 describe('registration values', () => {
   it('sends the checked number and code, an empty true_name and the invitation as typed', () => {
@@ -112,9 +79,9 @@ describe('registration screen', () => {
     await settle(20);
     expect(calls).toContainEqual(['winUpdateCartNum', { cartNum: '3' }]);
     expect(calls).toContainEqual(['init', undefined]);
-    expect(windowStack.map((w) => w.name)).toEqual(['root', 'login', 'register_mobile_win']);
+    expect(names()).toEqual(['root', 'login', 'register_mobile_win']);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(windowStack.map((w) => w.name)).toEqual(['root']);
+    expect(names()).toEqual(['root']);
   });
 
   it('keeps the overlay up while registering, and on a refusal shows the text with a new captcha', async () => {
@@ -132,7 +99,7 @@ describe('registration screen', () => {
     expect(shownText()).toContain('该手机号已被注册');
     expect(sent('makecodekey')).toHaveLength(2);
     expect(localStorage.getItem('key')).toBeNull();
-    expect(windowStack.map((w) => w.name)).toEqual(['root', 'login', 'register_mobile_win']);
+    expect(names()).toEqual(['root', 'login', 'register_mobile_win']);
   });
 
   it.each([
@@ -148,6 +115,6 @@ describe('registration screen', () => {
     await settle(50);
     expect(overlayShown()).toBe(false);
     expect(localStorage.getItem('key')).toBeNull();
-    expect(windowStack.map((w) => w.name)).toEqual(['root', 'login', 'register_mobile_win']);
+    expect(names()).toEqual(['root', 'login', 'register_mobile_win']);
   });
 });
