@@ -85,10 +85,11 @@ export const connectAct: Act = {
     const trueName = text(ctx.params, 'true_name').trim().slice(0, 20);
     if (membersWithMobile(ctx, mobile).length > 0) return refuse('该手机号已被注册');
     if (nameTaken(ctx, mobile)) return refuse('该用户名已被占用');
-    const hash = hashPassword(password);
     return ctx.db.transaction(() => {
       const used = ctx.sms.consume(PURPOSE.register, mobile, text(ctx.params, 'captcha').slice(0, 16));
       if (!used.ok) return refuse(used.error);
+      // hashed only for a right code, so that wrong guesses cost the server nothing
+      const hash = hashPassword(password);
       const memberId = Number(
         stmt(
           ctx.db,
@@ -111,11 +112,10 @@ export const connectAct: Act = {
     if (members.length === 0) return refuse('该手机号未绑定账号');
     if (members.length > 1) return refuse('该手机号绑定了多个账号，请联系客服');
     const member = members[0]!;
-    const hash = hashPassword(password);
     return ctx.db.transaction(() => {
       const used = ctx.sms.consume(PURPOSE.findPassword, mobile, text(ctx.params, 'captcha').slice(0, 16));
       if (!used.ok) return refuse(used.error);
-      stmt(ctx.db, 'UPDATE member SET member_passwd = ? WHERE member_id = ?').run(hash, member.member_id);
+      stmt(ctx.db, 'UPDATE member SET member_passwd = ? WHERE member_id = ?').run(hashPassword(password), member.member_id);
       return ok({ username: member.member_name, key: issueKey(ctx.db, member.member_id, clientOf(ctx)) });
     })();
   },
