@@ -8,6 +8,8 @@ import { registerOrderDev } from './order-moves.js';
 import { PushHub, registerPush } from './push-stream.js';
 import { RawReply, refuse } from './replies.js';
 import { storedSecret } from './settings.js';
+import { SmsService } from './sms.js';
+import { registerDevCodes } from './dev-codes.js';
 import { registerClient, registerPictures } from './web.js';
 
 export interface AppOptions {
@@ -19,6 +21,8 @@ export interface AppOptions {
   /** key of the checkout check value (`vat_hash`); without one, a key generated once and kept in the database */
   vatHashSecret?: string;
   logger?: FastifyServerOptions['logger'];
+  /** where the simulated SMS service writes the codes it sends; in development the log by default */
+  smsOutbox?: (line: string) => void;
 }
 
 export interface MallApp extends FastifyInstance {
@@ -41,6 +45,9 @@ export function buildApp(options: AppOptions): MallApp {
   const app = Fastify({ logger: options.logger ?? false }) as unknown as MallApp;
   const hub = new PushHub();
   const secrets = { vatHash: options.vatHashSecret || storedSecret(options.db, 'vat_hash_secret') };
+  const outbox = options.smsOutbox ?? (options.dev ? (line: string) => console.log(line) : () => {});
+  // the code alone goes to the log, never anything else the request carried
+  const sms = new SmsService(options.db, (mobile, code, purpose) => outbox(`[sms] ${mobile} type ${purpose}: ${code}`));
   app.decorate('push', hub);
   app.register(formbody);
 
@@ -52,7 +59,7 @@ export function buildApp(options: AppOptions): MallApp {
       reply.header('Access-Control-Allow-Origin', '*');
       const handler = findHandler(acts, text(params, 'act'), text(params, 'op'));
       if (!handler) return refuse('请求的接口不存在');
-      const result = await handler({ db: options.db, params, base: baseUrl(request.headers.host), secrets });
+      const result = await handler({ db: options.db, params, base: baseUrl(request.headers.host), secrets, ip: request.ip, sms });
       if (result instanceof RawReply) return reply.type(result.contentType).send(result.body);
       return result;
     },
@@ -62,6 +69,7 @@ export function buildApp(options: AppOptions): MallApp {
   app.register(async (scope) => registerClient(scope, options.distDir));
   registerPush(app, hub, options.dev);
   registerOrderDev(app, options.db, options.dev);
+  if (options.dev) registerDevCodes(app, options.db, sms);
 
   // The client shows a refusal's text and treats any other HTTP status as no reply at all,
   // so API failures are refusals with status 200; nothing leaks a stack trace.

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { type Member, memberByKey } from './auth.js';
 import { type Params, text } from './params.js';
 import { loginRequired } from './replies.js';
+import type { SmsService } from './sms.js';
 
 export interface Ctx {
   db: Database.Database;
@@ -9,6 +10,9 @@ export interface Ctx {
   /** "http://host:port" as the client reached this server, for absolute picture addresses */
   base: string;
   secrets: { readonly vatHash: string };
+  /** the client's address, for throttles */
+  ip: string;
+  sms: SmsService;
 }
 
 export interface MemberCtx extends Ctx {
