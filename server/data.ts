@@ -37,17 +37,25 @@ function seededByAnotherVersion(dbFile: string): boolean {
 }
 
 /**
+ * The database holds members' data: a directory made for it is the owner's alone, and so is the
+ * file in any case (SQLite gives its -wal and -shm files the mode of the database file). A
+ * directory that was there already is left as it is, since it may hold other things.
+ */
+export function keepPrivate(dbFile: string): void {
+  mkdirSync(dirname(dbFile), { recursive: true, mode: 0o700 });
+  closeSync(openSync(dbFile, 'a', 0o600));
+  chmodSync(dbFile, 0o600);
+}
+
+/**
  * Opens the mall's database, seeding it when it holds no stations yet (a new file, or one whose
  * seeding was cut short) or was seeded by another version of the seed, and makes the pictures
  * when they are missing.
  */
 export function openMallData(paths: DataPaths, demoPassword: string): Database.Database {
-  // members' data: a directory made here is the owner's alone, and so is the file in any case
-  // (SQLite gives its -wal and -shm files the mode of the database file)
   mkdirSync(dirname(paths.dbFile), { recursive: true, mode: 0o700 });
   if (seededByAnotherVersion(paths.dbFile)) removeData(paths);
-  closeSync(openSync(paths.dbFile, 'a', 0o600));
-  chmodSync(paths.dbFile, 0o600);
+  keepPrivate(paths.dbFile);
   const db = openDatabase(paths.dbFile, paths.busyTimeoutMs);
   const empty = db.prepare('SELECT COUNT(*) FROM station').pluck().get() === 0;
   if (empty) seedDatabase(db, { demoPassword });

@@ -426,3 +426,51 @@ describe('the buyer notes of buy_step2', () => {
     expect(Object.fromEntries(parseNotes(text, [7, 9]))).toEqual(expected);
   });
 });
+
+describe('one checkout per confirmation', () => {
+  type Setup = ReturnType<typeof setup>;
+  /** The second step's values for a confirmation, as the client sends them. */
+  async function confirmed(s: Setup, purchase: Record<string, string | number>) {
+    const first = (await s.step1(purchase)).datas;
+    return { key: s.buyer.key, ...purchase, vat_hash: first.vat_hash, address_id: s.home, voucher: '', rpt: '', pay_message: '' };
+  }
+  const submit = (s: Setup, values: Record<string, string | number>) => api(s.app, 'member_buy', 'buy_step2', values, 'POST');
+
+  it('makes one order of a buy-now confirmation sent ten times at once and again later, each answered with its pay_sn', async () => {
+    const s = setup();
+    const values = await confirmed(s, { cart_id: `${s.goods.shrimp}|6` });
+    const replies = await Promise.all(Array.from({ length: 10 }, () => submit(s, values)));
+    const paySn = replies[0].datas.pay_sn;
+    expect(paySn).toMatch(/^\d{18}$/);
+    expect(replies.map((r) => r.datas)).toEqual(Array(10).fill({ pay_sn: paySn }));
+    expect((await submit(s, values)).datas).toEqual({ pay_sn: paySn });
+    expect(s.one('SELECT COUNT(*) FROM "order"')).toBe(1);
+    expect(s.stock(s.goods.shrimp)).toBe(94);
+  });
+
+  it('answers a cart checkout sent again with its pay_sn, though the cart lines are gone', async () => {
+    const s = setup();
+    const line = s.f.cartLine(s.buyer.memberId, s.goods.balls, 2);
+    const values = await confirmed(s, { ifcart: 1, cart_id: `${line}|2,` });
+    const paySn = (await submit(s, values)).datas.pay_sn;
+    expect((await submit(s, values)).datas).toEqual({ pay_sn: paySn });
+    expect(s.one('SELECT COUNT(*) FROM "order"')).toBe(1);
+  });
+
+  it('makes a new order of a new confirmation of the same purchase', async () => {
+    const s = setup();
+    const purchase = { cart_id: `${s.goods.shrimp}|1` };
+    const first = (await submit(s, await confirmed(s, purchase))).datas.pay_sn;
+    const second = (await submit(s, await confirmed(s, purchase))).datas.pay_sn;
+    expect(second).toMatch(/^\d{18}$/);
+    expect(second).not.toBe(first);
+    expect(s.one('SELECT COUNT(*) FROM "order"')).toBe(2);
+  });
+
+  it("never answers another member's confirmation with its payment", async () => {
+    const s = setup();
+    const values = await confirmed(s, { cart_id: `${s.goods.shrimp}|1` });
+    await submit(s, values);
+    expect((await submit(s, { ...values, key: s.other.key })).datas).toEqual({ error: '订单信息已变化，请重新确认' });
+  });
+});
