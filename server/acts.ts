@@ -9,6 +9,7 @@ import { memberAddressAct } from './api/member_address.js';
 import { memberBuyAct } from './api/member_buy.js';
 import { memberCartAct } from './api/member_cart.js';
 import { memberFavoritesAct } from './api/member_favorites.js';
+import { memberIndexAct } from './api/member_index.js';
 import { memberOrderAct } from './api/member_order.js';
 import { seccodeAct } from './api/seccode.js';
 import { setstoreAct } from './api/setstore.js';
@@ -30,4 +31,5 @@ export const acts: Readonly<Record<string, Act>> = {
   setstore: setstoreAct,
   seccode: seccodeAct,
   connect: connectAct,
+  member_index: memberIndexAct,
 };

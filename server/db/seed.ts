@@ -20,6 +20,7 @@ import type { SceneKind } from './scenes.js';
 import { insertCheckoutData } from './seed-checkout.js';
 import { insertDetails } from './seed-details.js';
 import { insertVehicles } from './seed-orders.js';
+import { insertMemberStanding } from './seed-member.js';
 
 export const DEMO_USER = 'demo';
 export const SECOND_USER = 'demo2';
@@ -30,7 +31,7 @@ const DEMO_MEMBER_ID = 1;
  * Stored in the database file (user_version). A file seeded by another version of the seed is
  * seeded afresh when the server starts, so that it never lacks what the current server reads.
  */
-export const SEED_VERSION = 6;
+export const SEED_VERSION = 7;
 
 /** The same sequence on every run, so that every seeded database is alike. */
 export function seededRandom(seed: number): () => number {
@@ -285,6 +286,7 @@ export function seedDatabase(db: Database.Database, options: { demoPassword?: st
     insertDetails(db, lines, { memberId: DEMO_MEMBER_ID, rand: seededRandom(20250102), now: SEED_TIME });
     insertCheckoutData(db, { memberId: DEMO_MEMBER_ID, now: SEED_TIME });
     insertVehicles(db);
+    insertMemberStanding(db, { memberId: DEMO_MEMBER_ID });
     db.pragma(`user_version = ${SEED_VERSION}`);
   })();
 }
