@@ -86,7 +86,7 @@ afterEach(async () => {
 describe('favourites', () => {
   it('loads page 1 by GET, then one further page for two bottom events before the reply, then stops', async () => {
     const second = deferred<FakeAnswer>();
-    await open({ favorites_list: (req) => (req.query.curpage === '1' ? page([1, 2], true) : second.promise) });
+    await open({ favorites_list: (req: SentRequest) => (req.query.curpage === '1' ? page([1, 2], true) : second.promise) });
     expect(w().find('h1').text()).toBe('商品收藏');
     expect(lists().map((r) => [r.method, r.query.key, r.query.page, r.query.curpage])).toEqual([['GET', 'k1', '12', '1']]);
     expect(names()).toEqual(['鱼丸1', '鱼丸2']);
@@ -104,7 +104,7 @@ describe('favourites', () => {
   });
 
   it('loads no further page after a page that got no reply', async () => {
-    await open({ favorites_list: (req) => (req.query.curpage === '1' ? page([1], true) : 'network-error') });
+    await open({ favorites_list: (req: SentRequest) => (req.query.curpage === '1' ? page([1], true) : 'network-error') });
     scrollToBottom();
     await settle(20);
     scrollToBottom();
