@@ -4,7 +4,8 @@ import { fakeHttp } from '../platform/testing/fake-http';
 import { addToCart, checkLogin, getCacheCartNum, getCartNum } from './local';
 import { applySettings } from './settings';
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
+// long enough for the reply and the queued badge call after it, also on a busy machine
+const settle = () => new Promise((r) => setTimeout(r, 20));
 
 let badge: unknown[] = [];
 let fake: ReturnType<typeof fakeHttp> | undefined;
