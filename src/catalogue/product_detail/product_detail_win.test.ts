@@ -148,7 +148,7 @@ describe('product detail window', () => {
     expect(price()).toBe('¥25.00');
     await tap('加入购物车');
     expect(sheets()).toHaveLength(1);
-    // the count comes two replies and two queued calls later, which a loaded machine may take a while for
+    // the count comes two replies and two queued calls later
     await until(() => expect(wrapper.find('.van-badge').exists() && wrapper.find('.van-badge').text()).toBe('2'));
     expect(fake.requests.map((r) => [r.op, r.values.quantity])).toEqual([['cart_add', '2'], ['cart_count', undefined]]);
   });

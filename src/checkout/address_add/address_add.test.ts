@@ -121,7 +121,7 @@ describe('address form', () => {
 
   async function save() {
     await wrapper.find('form').trigger('submit');
-    // long enough for a hidden overlay's leave transition to end
+    // until a hidden overlay's leave transition has ended as well
     await settle();
   }
 
