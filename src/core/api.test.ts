@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHttp } from '../platform/testing/fake-http';
+import { settle } from '../platform/testing/wait';
 import { ajaxGet, apiUrl, joinQuery } from './api';
 import { applySettings } from './settings';
 import { codeReply, errorTextReply, flagReply, pagedReply, statusReply } from './replies';
@@ -30,7 +31,7 @@ describe('query encoding', () => {
     fake = fakeHttp(() => ({ datas: [] }));
     const replies: unknown[] = [];
     ajaxGet(apiUrl('goods', 'goods_list'), [['keyword', '鱼丸&key=3 豆腐'], ['page', 12]], (r) => replies.push(r));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(fake.requests[0]!.query).toMatchObject({ act: 'goods', op: 'goods_list', keyword: '鱼丸&key=3 豆腐', page: '12' });
     expect(fake.requests[0]!.query.key).toBeUndefined();
     expect(replies).toHaveLength(1);
@@ -40,7 +41,7 @@ describe('query encoding', () => {
     fake = fakeHttp(() => 'network-error');
     const replies: unknown[] = [];
     ajaxGet(apiUrl('index'), [], (r) => replies.push(r));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(fake.requests).toHaveLength(1);
     expect(replies).toEqual([]);
   });
