@@ -41,7 +41,7 @@ async function open(...replies: FakeAnswer[]) {
   openRootWindow({ name: 'root', url: 'index' });
   registerOperations('root', undefined, navigationOperations());
   wrapper = mountPage(MemberFrame, { win: 'root', frame: 'member' });
-  await settle(30);
+  await settle();
 }
 
 const w = () => wrapper!;
@@ -51,7 +51,7 @@ const top = () => windowStack.at(-1)!;
 const walletAmounts = () => w().findAll('.member-grid--wallet dd').map((d) => d.text());
 const pull = async () => {
   callPage('root', 'member', 'init');
-  await settle(30);
+  await settle();
 };
 
 beforeEach(() => {
@@ -70,7 +70,7 @@ afterEach(async () => {
   vi.useRealTimers();
   document.querySelectorAll('.van-dialog__confirm').forEach((b) => (b as HTMLElement).click());
   document.querySelectorAll('.van-toast').forEach((t) => t.remove());
-  await settle(60);
+  await settle();
 });
 
 describe('filling the member centre from member_index', () => {
@@ -139,7 +139,7 @@ describe('the entries', () => {
   ])('%s opens %s when logged in, and only "请登录!" without a key', async (label, win, params) => {
     await open(info());
     await button(label).trigger('click');
-    await settle(10);
+    await settle();
     expect(top()).toMatchObject({ name: win, params, bounces: false, slidBackEnabled: true });
 
     windowStack.splice(1);
@@ -147,7 +147,7 @@ describe('the entries', () => {
     await pull();
     windowStack.splice(1);
     await button(label).trigger('click');
-    await settle(10);
+    await settle();
     expect(windowStack.map((x) => x.name)).toEqual(['root']);
     expect(shown('.van-toast--bottom').map((t) => t.textContent)).toContain('请登录!');
   });
@@ -162,7 +162,7 @@ describe('the entries', () => {
     await open();
     windowStack.splice(1);
     await button(label).trigger('click');
-    await settle(10);
+    await settle();
     expect(top()).toMatchObject({ name: win, params });
   });
 
@@ -170,12 +170,12 @@ describe('the entries', () => {
     await open(info(), info());
     localStorage.removeItem('key');
     await button('我的收藏').trigger('click');
-    await settle(10);
+    await settle();
     expect(top().name).toBe('favorites_win');
   });
 
   it('hands the customer-service chat link to the phone under "QQ客服" for a second, even without a key', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     localStorage.removeItem('key');
     await open();
     await button('在线客服').trigger('click');

@@ -49,7 +49,7 @@ async function open(answers: Partial<Record<string, Answer>>) {
   registerOperations('root', undefined, navigationOperations());
   openWin({ name: 'favorites_win', url: 'html/member/favorites_win' });
   wrapper = mountPage(FavoritesWin, { win: 'favorites_win' });
-  await settle(30);
+  await settle();
 }
 
 const w = () => wrapper!;
@@ -80,7 +80,7 @@ afterEach(async () => {
   resetCalls();
   hideProgress();
   vi.useRealTimers();
-  await settle(30);
+  await settle();
 });
 
 describe('favourites', () => {
@@ -93,12 +93,12 @@ describe('favourites', () => {
     expect(w().find('.fav-cell__price').text()).toBe('￥19.50');
     scrollToBottom();
     scrollToBottom();
-    await settle(10);
+    await settle();
     expect(lists().map((r) => r.query.curpage)).toEqual(['1', '2']);
     second.resolve(page([3]));
-    await settle(20);
+    await settle();
     scrollToBottom();
-    await settle(20);
+    await settle();
     expect(lists()).toHaveLength(2);
     expect(names()).toEqual(['鱼丸1', '鱼丸2', '鱼丸3']);
   });
@@ -106,9 +106,9 @@ describe('favourites', () => {
   it('loads no further page after a page that got no reply', async () => {
     await open({ favorites_list: (req: SentRequest) => (req.query.curpage === '1' ? page([1], true) : 'network-error') });
     scrollToBottom();
-    await settle(20);
+    await settle();
     scrollToBottom();
-    await settle(20);
+    await settle();
     expect(lists()).toHaveLength(2);
     expect(names()).toEqual(['鱼丸1']);
   });
@@ -122,12 +122,12 @@ describe('favourites', () => {
   it('opens the product of a cell by its fav_id', async () => {
     await open({ favorites_list: page([5, 6]) });
     await w().findAll('.fav-cell__picture')[1]!.trigger('click');
-    await settle(10);
+    await settle();
     expect(windowStack.at(-1)).toMatchObject({ name: 'product_detail_win', params: { goods_id: '6' } });
   });
 
   it('removes a cell on code 200 under "取消收藏中" for 500 ms after the reply; the last cell leaves no picture', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await open({ favorites_list: page([5]), favorites_del: { code: 200, datas: 1 } });
     await trash(0).trigger('click');
     await vi.advanceTimersByTimeAsync(20);
@@ -135,7 +135,10 @@ describe('favourites', () => {
     expect(names()).toEqual([]);
     expect(w().find('.favorites__empty').exists()).toBe(false);
     expect(shown('.van-toast--loading').map((t) => t.textContent)).toEqual(['取消收藏中\n马上就好...']);
-    await vi.advanceTimersByTimeAsync(700);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(shown('.van-toast--loading')).toHaveLength(1);
+    // the overlay leaves with a transition that ends a frame after it is hidden
+    await vi.advanceTimersByTimeAsync(110);
     expect(shown('.van-toast--loading')).toHaveLength(0);
     expect(lists()).toHaveLength(1);
   });
@@ -145,7 +148,7 @@ describe('favourites', () => {
     ['no reply', 'network-error'],
     ['a body that is not JSON', { status: 200, text: '<html>' }],
   ])('keeps the cell after %s, and takes the overlay down', async (_case, answer) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await open({ favorites_list: page([5, 6]), favorites_del: answer });
     await trash(1).trigger('click');
     await vi.advanceTimersByTimeAsync(800);
@@ -157,7 +160,7 @@ describe('favourites', () => {
   it('sends nothing for a fav_id of 0 and says "删除失败"', async () => {
     await open({ favorites_list: page([0]) });
     await trash(0).trigger('click');
-    await settle(10);
+    await settle();
     expect(fake!.requests.filter((r) => r.op === 'favorites_del')).toHaveLength(0);
     expect(shown('.van-toast--bottom').map((t) => t.textContent)).toContain('删除失败');
     expect(names()).toEqual(['鱼丸0']);
