@@ -36,6 +36,18 @@ const PAGES: Record<string, Loader> = {
   'html/order/order_detail_frame': () => import('./orders/order_detail/order_detail_frame.vue'),
   'html/member/favorites_win': () => import('./catalogue/favorites/favorites_win.vue'),
   'html/member/favorites_frame': () => import('./catalogue/favorites/favorites_frame.vue'),
+  'html/member/member_password_step1_win': () => import('./account/member_password_step1/member_password_step1_win.vue'),
+  'html/member/member_password_step1_frame': () => import('./account/member_password_step1/member_password_step1_frame.vue'),
+  'html/member/member_password_step2_win': () => import('./account/member_password_step2/member_password_step2_win.vue'),
+  'html/member/member_password_step2_frame': () => import('./account/member_password_step2/member_password_step2_frame.vue'),
+  'html/member/member_paypwd_step1_win': () => import('./account/member_paypwd_step1/member_paypwd_step1_win.vue'),
+  'html/member/member_paypwd_step1_frame': () => import('./account/member_paypwd_step1/member_paypwd_step1_frame.vue'),
+  'html/member/member_paypwd_step2_win': () => import('./account/member_paypwd_step2/member_paypwd_step2_win.vue'),
+  'html/member/member_paypwd_step2_frame': () => import('./account/member_paypwd_step2/member_paypwd_step2_frame.vue'),
+  'html/member/member_mobile_modify_win': () => import('./account/member_mobile_modify/member_mobile_modify_win.vue'),
+  'html/member/member_mobile_modify_frame': () => import('./account/member_mobile_modify/member_mobile_modify_frame.vue'),
+  'html/member/member_mobile_bind_win': () => import('./account/member_mobile_bind/member_mobile_bind_win.vue'),
+  'html/member/member_mobile_bind_frame': () => import('./account/member_mobile_bind/member_mobile_bind_frame.vue'),
 };
 
 const placeholderWindow: Loader = () => import('./shell/placeholder/placeholder_win.vue');
