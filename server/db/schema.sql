@@ -405,3 +405,21 @@ CREATE TABLE IF NOT EXISTS member_standing (
   arrears_money     INTEGER NOT NULL DEFAULT 0,
   member_exppoints  INTEGER NOT NULL DEFAULT 0 CHECK (member_exppoints >= 0)
 );
+
+-- The permission a verified SMS code gives one login key (by its hash) for one account change:
+-- the login password, the payment password or the mobile number. Good until expires_at, once.
+CREATE TABLE IF NOT EXISTS account_permit (
+  token_hash TEXT    NOT NULL,
+  flow       TEXT    NOT NULL CHECK (flow IN ('password', 'paypwd', 'mobile')),
+  member_id  INTEGER NOT NULL REFERENCES member (member_id),
+  expires_at INTEGER NOT NULL,  -- ms
+  PRIMARY KEY (token_hash, flow)
+);
+
+-- The new number a login key asked to bind, until the SMS code sent to it comes back.
+CREATE TABLE IF NOT EXISTS mobile_bind_pending (
+  token_hash TEXT    PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES member (member_id),
+  mobile     TEXT    NOT NULL,
+  expires_at INTEGER NOT NULL  -- ms
+);
