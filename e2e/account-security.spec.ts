@@ -1,0 +1,163 @@
+import type { Locator, Page } from '@playwright/test';
+import { emptyCart, expect, seedStore, test, win, type Mall } from './fixtures';
+
+// SMS purposes of the demo server's account flows
+const SMS = { register: 1, password: 4, paypwd: 5, mobileChange: 6, bind: 7 } as const;
+
+/** A development endpoint of the demo server; they answer only with the X-Dev header. */
+async function devGet<T>(mall: Mall, path: string): Promise<T> {
+  const response = await fetch(`${mall.baseURL}${path}`, { headers: { 'X-Dev': '1' } });
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { datas: T }).datas;
+}
+
+async function liveSmsCode(mall: Mall, mobile: string, type: number): Promise<string | undefined> {
+  const { codes } = await devGet<{ codes: Array<{ type: number; code: string }> }>(mall, `/dev/sms?mobile=${mobile}`);
+  return codes.find((c) => c.type === type)?.code;
+}
+
+/** A new member registered with the number through the server, as the registration screen does it. */
+async function registerMember(mall: Mall, mobile: string, password: string): Promise<string> {
+  const codekey = (await mall.api<{ datas: { codekey: string } }>('seccode', 'makecodekey')).datas.codekey;
+  const { code } = await devGet<{ code: string }>(mall, `/dev/captcha?k=${codekey}`);
+  await mall.api('connect', 'get_sms_captcha', { type: SMS.register, phone: mobile, sec_val: code, sec_key: codekey });
+  const captcha = (await liveSmsCode(mall, mobile, SMS.register))!;
+  const reply = await mall.api<{ datas: { key?: string; error?: string } }>('connect', 'sms_register', {
+    phone: mobile,
+    captcha,
+    password,
+    true_name: '',
+    member_yaoqinma: '',
+    client: 'wap',
+  });
+  if (!reply.datas.key) throw new Error(`not registered: ${reply.datas.error}`);
+  return reply.datas.key;
+}
+
+async function loginAs(mall: Mall, username: string): Promise<string> {
+  const reply = await mall.api<{ datas: { key: string } }>('login', undefined, { username, password: mall.demo.password, client: 'wap' });
+  return reply.datas.key;
+}
+
+/** Type the code of the captcha picture the screen shows, as a person reads it off the picture. */
+async function typeCaptcha(mall: Mall, screen: Locator): Promise<void> {
+  const picture = screen.getByRole('button', { name: '看不清，换一张' }).locator('img');
+  await expect(picture).toHaveAttribute('src', /k=/);
+  const key = new URL((await picture.getAttribute('src'))!).searchParams.get('k')!;
+  const { code } = await devGet<{ code: string }>(mall, `/dev/captcha?k=${key}`);
+  await screen.getByPlaceholder('输入图形验证码').fill(code.toLowerCase());
+}
+
+/** Tap "获取短信" and type the code the phone received. */
+async function receiveSms(mall: Mall, screen: Locator, mobile: string, type: number): Promise<void> {
+  await screen.getByRole('button', { name: '获取短信' }).click();
+  await expect(screen.getByRole('timer')).toHaveText(/^\d{1,2}s$/);
+  let code: string | undefined;
+  await expect.poll(async () => (code = await liveSmsCode(mall, mobile, type))).toMatch(/^\d{6}$/);
+  await screen.getByPlaceholder('输入短信验证码').fill(code!);
+}
+
+/** Starts the app logged in and opens the settings screen from the member centre. */
+async function openSettings(page: Page, mall: Mall, key: string, username: string): Promise<Locator> {
+  await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username, cartNum: '0' });
+  await page.goto(mall.appURL);
+  return settingsAgain(page);
+}
+
+async function settingsAgain(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await win(page, 'root').locator('[data-frame="member"]').getByRole('button', { name: '设置' }).click();
+  const settings = win(page, 'member_account_win');
+  await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
+  return settings;
+}
+
+/** Only the root window is left. */
+async function expectRootOnly(page: Page): Promise<void> {
+  await expect(page.locator('section[data-window]')).toHaveCount(1);
+  await expect(win(page, 'root')).toHaveCount(1);
+}
+
+const masked = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
+
+test('change the login password with an SMS code, then log in with the new one', async ({ page, mall }) => {
+  const mobile = '13700000301';
+  const key = await registerMember(mall, mobile, 'first-pass-1');
+  const settings = await openSettings(page, mall, key, mobile);
+  await settings.getByRole('button', { name: /^修改密码/ }).click();
+
+  const step1 = win(page, 'member_password_step1_win');
+  await expect(step1.getByRole('heading', { name: '修改登录密码' })).toBeVisible();
+  await expect(step1.getByText(`您当前的手机号码是${masked(mobile)}`)).toBeVisible();
+  await step1.getByRole('button', { name: '获取短信' }).click();
+  await expect(page.getByText('请输入图形验证码!')).toBeVisible();
+  await typeCaptcha(mall, step1);
+  await receiveSms(mall, step1, mobile, SMS.password);
+  await step1.getByRole('button', { name: '下一步' }).click();
+
+  const step2 = win(page, 'member_password_step2_win');
+  await expect(step2.getByRole('heading', { name: '设置登录密码' })).toBeVisible();
+  await expect(step2.getByText('登录密码由 6-20个大小写英文字母、符号或数字组成')).toBeVisible();
+  await step2.getByPlaceholder('请输入新的登录密码!').filter({ visible: true }).fill('second-pass-2');
+  await step2.getByRole('button', { name: '提交' }).click();
+  await expectRootOnly(page);
+  expect(await page.evaluate(() => [localStorage.getItem('key'), localStorage.getItem('username')])).toEqual([key, mobile]);
+
+  const old = await mall.api<{ datas: { error?: string } }>('login', undefined, { username: mobile, password: 'first-pass-1', client: 'wap' });
+  expect(old.datas.error).toBeTruthy();
+
+  // log out through the account switch and log in again with the new password
+  const again = await settingsAgain(page);
+  await again.getByRole('button', { name: '账号切换' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  const login = win(page, 'login');
+  await login.getByPlaceholder('用户名').fill(mobile);
+  await login.getByPlaceholder('密码').filter({ visible: true }).fill('second-pass-2');
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(win(page, 'login')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('key'))).toMatch(/^[0-9a-f]{64}$/);
+});
+
+test('bind a mobile number to an account without one, then change it for another', async ({ page, mall }) => {
+  // demo3 has no bound number; no other journey uses that member
+  const first = '13700000311';
+  const second = '13700000312';
+  const key = await loginAs(mall, 'demo3');
+  const settings = await openSettings(page, mall, key, 'demo3');
+  await expect(settings.getByRole('button', { name: /^绑定手机/ })).toContainText('未绑定');
+  await settings.getByRole('button', { name: /^绑定手机/ }).click();
+
+  const bind = win(page, 'member_mobile_bind_win');
+  await expect(bind.getByRole('heading', { name: '绑定手机' })).toBeVisible();
+  await typeCaptcha(mall, bind);
+  await bind.getByRole('button', { name: '获取短信' }).click();
+  await expect(page.getByText('请输入正确的手机号!')).toBeVisible();
+  await bind.getByPlaceholder('输入手机号').fill(first);
+  await receiveSms(mall, bind, first, SMS.bind);
+  await bind.getByRole('button', { name: '确认绑定' }).click();
+  await expect(page.getByText('绑定成功')).toBeVisible();
+  await expectRootOnly(page);
+  expect(mall.query('SELECT member_mobile FROM member WHERE member_name = ?', 'demo3')).toEqual([{ member_mobile: first }]);
+
+  // with a number bound, the row opens the change: prove the current number, then bind the new one
+  const again = await settingsAgain(page);
+  await expect(again.getByRole('button', { name: /^绑定手机/ })).toContainText(masked(first));
+  await again.getByRole('button', { name: /^绑定手机/ }).click();
+  const modify = win(page, 'member_mobile_modify_win');
+  await expect(modify.getByRole('heading', { name: '修改绑定手机' })).toBeVisible();
+  await expect(modify.getByText(`您当前使用的手机号码是${masked(first)}`)).toBeVisible();
+  await typeCaptcha(mall, modify);
+  await receiveSms(mall, modify, first, SMS.mobileChange);
+  await modify.getByRole('button', { name: '下一步' }).click();
+
+  const rebind = win(page, 'member_mobile_bind_win');
+  await expect(rebind.getByRole('heading', { name: '绑定手机' })).toBeVisible();
+  await typeCaptcha(mall, rebind);
+  await rebind.getByPlaceholder('输入手机号').fill(second);
+  await receiveSms(mall, rebind, second, SMS.bind);
+  await rebind.getByRole('button', { name: '确认绑定' }).click();
+  await expect(page.getByText('绑定成功')).toBeVisible();
+  await expectRootOnly(page);
+  expect(mall.query('SELECT member_mobile FROM member WHERE member_name = ?', 'demo3')).toEqual([{ member_mobile: second }]);
+});
