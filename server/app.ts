@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { acts } from './acts.js';
 import { findHandler } from './dispatch.js';
 import { mergeParams, text } from './params.js';
+import { type PaySettings, paySettingsFromEnv } from './payment/settings.js';
+import { registerSandboxPay } from './payment/sandbox.js';
 import { PushHub, registerPush } from './push-stream.js';
 import { RawReply, refuse } from './replies.js';
 import { storedSecret } from './settings.js';
@@ -17,6 +19,8 @@ export interface AppOptions {
   dev: boolean;
   /** key of the checkout check value (`vat_hash`); without one, a key generated once and kept in the database */
   vatHashSecret?: string;
+  /** payment settings; without a signing key, one generated once and kept in the database */
+  pay?: Partial<PaySettings>;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -40,6 +44,11 @@ export function buildApp(options: AppOptions): MallApp {
   const app = Fastify({ logger: options.logger ?? false }) as unknown as MallApp;
   const hub = new PushHub();
   const secrets = { vatHash: options.vatHashSecret || storedSecret(options.db, 'vat_hash_secret') };
+  const pay: PaySettings = {
+    ...paySettingsFromEnv({}),
+    ...options.pay,
+    signSecret: options.pay?.signSecret || storedSecret(options.db, 'pay_sign_secret'),
+  };
   app.decorate('push', hub);
   app.register(formbody);
 
@@ -51,7 +60,7 @@ export function buildApp(options: AppOptions): MallApp {
       reply.header('Access-Control-Allow-Origin', '*');
       const handler = findHandler(acts, text(params, 'act'), text(params, 'op'));
       if (!handler) return refuse('请求的接口不存在');
-      const result = await handler({ db: options.db, params, base: baseUrl(request.headers.host), secrets });
+      const result = await handler({ db: options.db, params, base: baseUrl(request.headers.host), secrets, pay });
       if (result instanceof RawReply) return reply.type(result.contentType).send(result.body);
       return result;
     },
@@ -60,6 +69,7 @@ export function buildApp(options: AppOptions): MallApp {
   registerPictures(app, options.picturesDir);
   app.register(async (scope) => registerClient(scope, options.distDir));
   registerPush(app, hub, options.dev);
+  if (options.dev) registerSandboxPay(app, options.db, pay);
 
   // The client shows a refusal's text and treats any other HTTP status as no reply at all,
   // so API failures are refusals with status 200; nothing leaks a stack trace.

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { type Member, memberByKey } from './auth.js';
 import { type Params, text } from './params.js';
+import type { PaySettings } from './payment/settings.js';
 import { loginRequired } from './replies.js';
 
 export interface Ctx {
@@ -9,6 +10,7 @@ export interface Ctx {
   /** "http://host:port" as the client reached this server, for absolute picture addresses */
   base: string;
   secrets: { readonly vatHash: string };
+  pay: Readonly<PaySettings>;
 }
 
 export interface MemberCtx extends Ctx {

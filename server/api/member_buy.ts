@@ -15,6 +15,7 @@ import {
   vatHash,
 } from './checkout.js';
 import { OutOfStock, createOrders } from './order-create.js';
+import { checkPdPwd, orderPay } from './order-pay.js';
 import { type Purchase, type PurchaseText, checkPurchase, parsePurchase } from './purchase.js';
 import { type HeldCoupon, type HeldVoucher, couponCard, usableCoupon, usableVouchers, voucherCard } from './vouchers.js';
 
@@ -210,4 +211,6 @@ function buyStep2(ctx: MemberCtx) {
 export const memberBuyAct = memberAct({
   buy_step1: buyStep1,
   buy_step2: buyStep2,
+  order_pay: orderPay,
+  check_pd_pwd: checkPdPwd,
 });

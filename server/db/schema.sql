@@ -304,6 +304,7 @@ CREATE TABLE IF NOT EXISTS "order" (
   voucher_price INTEGER NOT NULL DEFAULT 0,
   voucher_id    INTEGER REFERENCES voucher (voucher_id),
   rpt_amount    INTEGER NOT NULL DEFAULT 0,  -- this order's share of the platform coupon
+  pd_amount     INTEGER NOT NULL DEFAULT 0,  -- balance applied to this order
   shipping_fee  INTEGER NOT NULL DEFAULT 0,
   order_amount  INTEGER NOT NULL,
   -- 0 cancelled, 10 unpaid, 20 paid, 30 shipped, 40 received
@@ -335,3 +336,39 @@ CREATE TABLE IF NOT EXISTS order_goods (
   goods_image TEXT
 );
 CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods (order_id);
+
+-- The delivery run that brings a station's orders to its logistics drop point; a station without
+-- a row has no run to announce.
+CREATE TABLE IF NOT EXISTS delivery_route (
+  store_id     INTEGER PRIMARY KEY REFERENCES station (store_id),
+  e_remark     TEXT NOT NULL,  -- remark on the run, as shown to the buyer
+  e_arrivetime TEXT NOT NULL,  -- arrival time of day, as display text
+  e_addname    TEXT NOT NULL   -- name of the logistics drop point
+);
+
+-- Changes of a member's pre-deposit balance, newest last.
+CREATE TABLE IF NOT EXISTS pd_log (
+  lg_id       INTEGER PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES member (member_id),
+  lg_amount   INTEGER NOT NULL,  -- cents, negative when spent
+  lg_type     TEXT    NOT NULL,  -- order_pay, recharge, refund ...
+  lg_desc     TEXT    NOT NULL,
+  lg_add_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pd_log_member ON pd_log (member_id, lg_id);
+
+-- One hand-off to an outside payment service: what it was asked to collect and what became of it.
+CREATE TABLE IF NOT EXISTS payment (
+  payment_id   INTEGER PRIMARY KEY,
+  trade_no     TEXT    NOT NULL UNIQUE,  -- the number the service knows the payment by
+  kind         TEXT    NOT NULL,         -- order (pay_sn of an order group) or recharge (pdr_sn)
+  pay_sn       TEXT    NOT NULL,
+  member_id    INTEGER NOT NULL REFERENCES member (member_id),
+  payment_code TEXT    NOT NULL,         -- alipay_native, wxpay_app_native
+  amount       INTEGER NOT NULL,         -- cents to collect
+  state        TEXT    NOT NULL DEFAULT 'created'
+               CHECK (state IN ('created', 'paid', 'cancelled', 'pending', 'failed')),
+  created_at   INTEGER NOT NULL,
+  notified_at  INTEGER
+);
+CREATE INDEX IF NOT EXISTS payment_pay_sn ON payment (kind, pay_sn);
