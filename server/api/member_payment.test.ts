@@ -231,6 +231,13 @@ describe('the sandbox payment service', () => {
     expect((await handOff('get_pay_order_info_alipay_native')).datas).toEqual({ error: '该订单已支付' });
   });
 
+  it('offers only the newest request of a group to pay', async () => {
+    const { app, orderString, handOff } = await alipayRequest();
+    const newer = (await handOff('get_pay_order_info_alipay_native')).datas.pay_info;
+    expect(await sandbox(app, 'verify', { service: 'alipay', request: orderString })).toMatchObject({ ok: false });
+    expect((await sandbox(app, 'verify', { service: 'alipay', request: newer })).ok).toBe(true);
+  });
+
   it('is not there in production', async () => {
     const f = new Fixture();
     const response = await f.app({ dev: false }).inject({ method: 'POST', url: '/sandbox/pay/verify', payload: {} });

@@ -68,6 +68,8 @@ export function createPayment(
   p: { kind: string; sn: string; memberId: number; paymentCode: string; amount: number; now: number },
 ): string {
   const tradeNo = freshTradeNo(db);
+  // a newer request takes the place of the open ones, so that an old amount is not offered any more
+  stmt(db, "UPDATE payment SET state = 'cancelled' WHERE kind = ? AND pay_sn = ? AND state IN ('created', 'pending')").run(p.kind, p.sn);
   stmt(
     db,
     `INSERT INTO payment (trade_no, kind, pay_sn, member_id, payment_code, amount, state, created_at)

@@ -47,6 +47,7 @@ export function registerSandboxPay(app: FastifyInstance, db: Database.Database, 
     const params = mergeParams(request.body);
     const payment = signedPayment(db, pay.signSecret, text(params, 'service'), text(params, 'request'));
     if (!payment) return REFUSED;
+    if (payment.state !== 'created' && payment.state !== 'pending') return { ok: false, msg: '该支付请求已失效，请重新发起支付' };
     return {
       ok: true,
       payee: pay.payee,
