@@ -3,7 +3,7 @@ import { emptyCart, expect, loginKey, seedStore, test, win, type Mall } from './
 
 // a West Lake goods, whose station announces a delivery run
 const GOODS_ID = 100253;
-const DEMO_PAY_PASSWORD = '135790';
+const DEMO_PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD || '135790';
 
 interface OrderRow {
   order_state: number;

@@ -60,6 +60,12 @@ function ask(options: DialogOptions, open: typeof showDialog): Promise<DialogOut
 
 const openSheets = new Set<() => void>();
 
+/** Let the back button close an overlay of another module (as it does an action sheet); returns the untracking. */
+export function trackOverlay(close: () => void): () => void {
+  openSheets.add(close);
+  return () => openSheets.delete(close);
+}
+
 /**
  * Close the dialog and action sheets that are open, answering 0; true when there was one. The back
  * button closes these first, before any window.

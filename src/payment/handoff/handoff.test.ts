@@ -124,6 +124,14 @@ describe('the failure table', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('WeChat Pay failing to answer at all ends without a message', async () => {
+    answer({ datas: { pay_info: WX_INFO } });
+    wx.mockRejectedValue(new Error('module not loaded'));
+    await wxpayOrder(ORDER, success);
+    expect(success).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('WeChat Pay is not called with a request that lacks one of its values', async () => {
     const { sign: _sign, ...unsigned } = WX_INFO;
     answer({ datas: { pay_info: unsigned } });
@@ -148,9 +156,12 @@ describe('the failure table', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('Alipay giving no result record shows the unknown-failure alert', async () => {
+  it.each([
+    ['giving no result record', () => ali.mockResolvedValue(undefined)],
+    ['failing to answer at all', () => ali.mockRejectedValue(new Error('module not loaded'))],
+  ])('Alipay %s shows the unknown-failure alert', async (_case, arrange) => {
     answer({ datas: { pay_info: 'app_id=1&sign=y' } });
-    ali.mockResolvedValue(undefined);
+    arrange();
     await alipayOrder(ORDER, success);
     expect(alert).toHaveBeenCalledWith({ title: '支付失败', msg: '支付失败:原因未知,请截图联系平台客服!谢谢!' });
     expect(diagnostic).not.toHaveBeenCalled();

@@ -66,12 +66,13 @@ const UNKNOWN_FAILURE = '支付失败:原因未知,请截图联系平台客服!�
 async function handToService(h: HandOff, payInfo: unknown, openPaySuccess: () => void): Promise<void> {
   if (h.service === 'wxpay') {
     const request = wxRequestOf(payInfo);
-    if (request && (await wxPay(request)) === 'success') openPaySuccess();
+    if (request && (await wxPay(request).catch(() => 'fail')) === 'success') openPaySuccess();
     return;
   }
   const orderString = text(payInfo);
   if (orderString === undefined) return;
-  const result = await aliPay(orderString);
+  // a module that failed to answer at all (or to load) gave no result record
+  const result = await aliPay(orderString).catch(() => undefined);
   if (!result) {
     void alert({ title: '支付失败', msg: UNKNOWN_FAILURE });
     return;

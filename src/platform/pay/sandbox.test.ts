@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { dismissDialogs } from '../dialogs';
 import { fakeHttp, type FakeAnswer } from '../testing/fake-http';
 import { sandboxAlipay, sandboxWxPay } from './sandbox';
 
@@ -78,5 +79,17 @@ describe('sandbox payment apps', () => {
     service('network-error');
     expect(await sandboxWxPay(ROOT).pay(WX)).toBe('fail');
     expect(sheet()).toBeNull();
+  });
+});
+
+describe('the back button in the sandbox', () => {
+  it('cancels the payment as the cancel button does', async () => {
+    service(VERIFIED, { ok: true, state: 'cancelled' });
+    const result = sandboxAlipay(ROOT).pay('o');
+    await settle();
+    expect(dismissDialogs()).toBe(true);
+    expect(await result).toEqual({ code: '6001' });
+    expect(fake.requests[1]!.values).toMatchObject({ outcome: 'cancelled' });
+    expect(dismissDialogs()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { createApp, h, reactive } from 'vue';
+import { trackOverlay } from '../dialogs';
 import { httpRequest } from '../http';
 import type { AlipayModule, AlipayResult, WxPayModule, WxPayStatus } from './index';
 import SandboxPaySheet from './SandboxPaySheet.vue';
@@ -30,10 +31,13 @@ function mountSheet(service: Service) {
     render: () => h(SandboxPaySheet, { service, state, onChoose: (choice: SheetChoice) => answer?.(choice) }),
   });
   app.mount(host);
+  // the back button leaves the payment app as its cancel button does
+  const untrack = trackOverlay(() => answer?.(state.phase === 'ready' ? 'cancelled' : 'close'));
   return {
     state,
     choice: () => new Promise<SheetChoice>((resolve) => (answer = resolve)),
     close() {
+      untrack();
       app.unmount();
       host.remove();
     },
