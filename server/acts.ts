@@ -10,6 +10,7 @@ import { memberBuyAct } from './api/member_buy.js';
 import { memberCartAct } from './api/member_cart.js';
 import { memberFavoritesAct } from './api/member_favorites.js';
 import { memberPaymentAct } from './api/member_payment.js';
+import { memberOrderAct } from './api/member_order.js';
 import { setstoreAct } from './api/setstore.js';
 import type { Act } from './dispatch.js';
 
@@ -25,6 +26,7 @@ export const acts: Readonly<Record<string, Act>> = {
   member_address: memberAddressAct,
   member_account: memberAccountAct,
   member_payment: memberPaymentAct,
+  member_order: memberOrderAct,
   area: areaAct,
   map: mapAct,
   setstore: setstoreAct,

@@ -6,6 +6,7 @@ import { findHandler } from './dispatch.js';
 import { mergeParams, text } from './params.js';
 import { type PaySettings, paySettingsFromEnv } from './payment/settings.js';
 import { registerSandboxPay } from './payment/sandbox.js';
+import { registerOrderDev } from './order-moves.js';
 import { PushHub, registerPush } from './push-stream.js';
 import { RawReply, refuse } from './replies.js';
 import { storedSecret } from './settings.js';
@@ -70,6 +71,7 @@ export function buildApp(options: AppOptions): MallApp {
   app.register(async (scope) => registerClient(scope, options.distDir));
   registerPush(app, hub, options.dev);
   if (options.dev) registerSandboxPay(app, options.db, pay);
+  registerOrderDev(app, options.db, options.dev);
 
   // The client shows a refusal's text and treats any other HTTP status as no reply at all,
   // so API failures are refusals with status 200; nothing leaks a stack trace.

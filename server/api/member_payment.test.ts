@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../auth.js';
 import { Fixture, api } from '../test-fixture.js';
 import type { MallApp } from '../app.js';
@@ -13,7 +13,9 @@ function setup(o: { balanceYuan?: number; limitMinutes?: number; placedAgo?: num
   f.db
     .prepare('UPDATE member SET member_paypwd = ?, available_predeposit = ?, member_mobile = ? WHERE member_id = ?')
     .run(hashPassword(PAY_PASSWORD), Math.round((o.balanceYuan ?? 0) * 100), '13912345678', memberId);
-  f.db.prepare("INSERT INTO delivery_route VALUES (2, '西湖线', '上午10点前', '文三路')").run();
+  f.db.prepare("INSERT INTO delivery_vehicle VALUES (7, 2, '浙A·X0001', '西湖线', '上午10点前', '文三路')").run();
+  f.db.prepare("INSERT INTO delivery_vehicle VALUES (8, 2, '浙A·X0002', '西湖二线', '下午', '古墩路')").run();
+  vi.stubEnv('PAY_TIME_LIMIT_MINUTES', String(o.limitMinutes ?? 60));
   const placed = Math.floor(Date.now() / 1000) - (o.placedAgo ?? 0);
   const group = (owner: number, paySn: string, amounts: number[], addressId = 1) => {
     f.db.prepare('INSERT INTO order_pay (pay_sn, member_id, created_at) VALUES (?, ?, ?)').run(paySn, owner, placed);
@@ -28,7 +30,7 @@ function setup(o: { balanceYuan?: number; limitMinutes?: number; placedAgo?: num
     );
   };
   group(memberId, '8100000000000001', [3000, 2050]);
-  const app = f.app({ pay: { signSecret: SECRET, timeLimitSeconds: (o.limitMinutes ?? 60) * 60 } });
+  const app = f.app({ pay: { signSecret: SECRET } });
   const state = (paySn = '8100000000000001') =>
     f.db.prepare('SELECT order_state, pd_amount, payment_code, payment_time FROM "order" WHERE pay_sn = ? ORDER BY order_id').all(paySn) as Array<{
       order_state: number;
@@ -42,6 +44,8 @@ function setup(o: { balanceYuan?: number; limitMinutes?: number; placedAgo?: num
     api(app, 'member_payment', op, { key, pay_sn: '8100000000000001', password: '', pd_pay: 0, rcb_pay: 0, ...values }, 'POST');
   return { f, app, key, memberId, group, state, balance, pdLog, handOff };
 }
+
+afterEach(() => vi.unstubAllEnvs());
 
 async function sandbox(app: MallApp, path: 'verify' | 'notify', values: Record<string, string>) {
   const response = await app.inject({
@@ -67,7 +71,7 @@ describe('order_pay', () => {
       member_available_pd: '12.50',
       express_car_info: { e_remark: '西湖线', e_arrivetime: '上午10点前', e_addname: '文三路' },
     });
-    expect(reply.datas.pay_info.chaoshi_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(reply.datas.pay_info.chaoshi_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it('marks a group past its payable time and refuses to hand it off', async () => {
@@ -134,6 +138,19 @@ describe('paying with the balance', () => {
     expect(balance()).toBe(0);
     const summary = await api(app, 'member_buy', 'order_pay', { key, pay_sn: '8100000000000001' }, 'POST');
     expect(summary.datas.pay_info).toMatchObject({ payed_amount: '40.00', member_available_pd: '0.00' });
+  });
+
+  it('gives the applied balance back when an order is cancelled', async () => {
+    const { app, key, f, handOff, balance, pdLog } = setup({ balanceYuan: 40 });
+    await handOff('get_pay_order_info_alipay_native', { pd_pay: 1, password: PAY_PASSWORD });
+    const ids = f.db.prepare('SELECT order_id FROM "order" WHERE pay_sn = ? ORDER BY order_id').pluck().all('8100000000000001') as number[];
+    for (const orderId of ids) expect((await api(app, 'member_order', 'order_cancel', { key, order_id: orderId }, 'POST')).datas).toBe(1);
+    expect(balance()).toBe(4000);
+    expect(pdLog()).toEqual([
+      { lg_amount: -4000, lg_type: 'order_pay' },
+      { lg_amount: 3000, lg_type: 'order_cancel' },
+      { lg_amount: 1000, lg_type: 'order_cancel' },
+    ]);
   });
 
   it.each([

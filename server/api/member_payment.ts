@@ -38,13 +38,13 @@ function orderHandOff(service: Service) {
     const { db, params, member } = ctx;
     const paySn = text(params, 'pay_sn').trim();
     const order = payableKind('order')!;
-    const first = order.due(db, member.member_id, paySn, nowSeconds(), ctx.pay);
+    const first = order.due(db, member.member_id, paySn, nowSeconds());
     if ('refusal' in first) return refuse(first.refusal);
     if (text(params, 'pd_pay') === '1') {
       if (!(await payPasswordMatches(db, member.member_id, text(params, 'password')))) return refuse('支付密码错误');
       if (applyBalance(db, member.member_id, paySn, nowSeconds()) === 0) return ok({ is_pay: 1 });
     }
-    const due = order.due(db, member.member_id, paySn, nowSeconds(), ctx.pay);
+    const due = order.due(db, member.member_id, paySn, nowSeconds());
     if ('refusal' in due) return refuse(due.refusal);
     // vouchers and the coupon can bring an order to nothing: there is nothing to collect
     if (due.amount === 0) {
@@ -61,7 +61,7 @@ function topUpHandOff(service: Service) {
     const sn = text(ctx.params, 'pay_sn').trim();
     const recharge = payableKind('recharge');
     if (!recharge) return refuse('充值单不存在');
-    const due = recharge.due(ctx.db, ctx.member.member_id, sn, nowSeconds(), ctx.pay);
+    const due = recharge.due(ctx.db, ctx.member.member_id, sn, nowSeconds());
     if ('refusal' in due) return refuse(due.refusal);
     return signedPayInfo(ctx, service, 'recharge', sn, due);
   };

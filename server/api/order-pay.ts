@@ -5,14 +5,11 @@ import { centsText } from '../money.js';
 import { text } from '../params.js';
 import { groupOrders, groupState } from '../payment/order-group.js';
 import { ok, refuse } from '../replies.js';
+import { payTimeLimitSeconds } from '../settings.js';
 import { stmt } from '../sql.js';
+import { chinaTime } from './order-rows.js';
 
 const MAX_PASSWORD_LENGTH = 64;
-
-/** "2026-12-24 18:30" in China time, as the buyer reads a payable-until time. */
-export function chinaTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 /** Whether the text is the member's payment password; false when none is set. */
 export async function payPasswordMatches(db: Database.Database, memberId: number, password: string): Promise<boolean> {
@@ -31,14 +28,18 @@ interface StationRow {
  * The payment summary of an order group. A group that cannot be paid (unknown, another member's,
  * paid, cancelled) answers code 500 with the reason, which the client shows before closing.
  */
-export function orderPay({ db, params, member, pay }: MemberCtx) {
+export function orderPay({ db, params, member }: MemberCtx) {
   const now = Math.floor(Date.now() / 1000);
-  const state = groupState(groupOrders(db, member.member_id, text(params, 'pay_sn').trim()), now, pay.timeLimitSeconds);
+  const state = groupState(groupOrders(db, member.member_id, text(params, 'pay_sn').trim()), now, payTimeLimitSeconds());
   if (!state.payable) return { code: 500, msg: state.reason };
   const first = state.unpaid[0]!;
   const pickUp = first.address_id === 0;
   const station = stmt(db, 'SELECT store_phone, area_info, store_address FROM station WHERE store_id = ?').get(first.store_id) as StationRow;
-  const route = stmt(db, 'SELECT e_remark, e_arrivetime, e_addname FROM delivery_route WHERE store_id = ?').get(first.store_id);
+  // the station's first delivery vehicle announces the run
+  const route = stmt(
+    db,
+    'SELECT e_remark, e_arrivetime, e_addname FROM delivery_vehicle WHERE store_id = ? ORDER BY vehicle_id LIMIT 1',
+  ).get(first.store_id);
   const account = stmt(db, 'SELECT available_predeposit, member_paypwd FROM member WHERE member_id = ?').get(member.member_id) as {
     available_predeposit: number;
     member_paypwd: string | null;

@@ -319,7 +319,12 @@ CREATE TABLE IF NOT EXISTS "order" (
   address       TEXT    NOT NULL,
   add_time      INTEGER NOT NULL,
   payment_time  INTEGER,
-  finished_time INTEGER
+  finished_time INTEGER,
+  shipping_time INTEGER,
+  vehicle_id    INTEGER REFERENCES delivery_vehicle (vehicle_id),  -- the vehicle it left on
+  refund_state  INTEGER NOT NULL DEFAULT 0,  -- 0 none, 1 asked, 2 agreed, 3 refused (filled by refunds)
+  lock_state    INTEGER NOT NULL DEFAULT 0,  -- above 0 while a refund or return is under way
+  evaluation_state INTEGER NOT NULL DEFAULT 0  -- 0 not evaluated, 1 evaluated, 2 evaluated again
 );
 CREATE INDEX IF NOT EXISTS order_member ON "order" (member_id, order_state, add_time);
 CREATE INDEX IF NOT EXISTS order_pay_sn ON "order" (pay_sn);
@@ -337,14 +342,17 @@ CREATE TABLE IF NOT EXISTS order_goods (
 );
 CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods (order_id);
 
--- The delivery run that brings a station's orders to its logistics drop point; a station without
--- a row has no run to announce.
-CREATE TABLE IF NOT EXISTS delivery_route (
-  store_id     INTEGER PRIMARY KEY REFERENCES station (store_id),
-  e_remark     TEXT NOT NULL,  -- remark on the run, as shown to the buyer
-  e_arrivetime TEXT NOT NULL,  -- arrival time of day, as display text
-  e_addname    TEXT NOT NULL   -- name of the logistics drop point
+-- The station's delivery vehicles: the texts the buyer is told about delivery, and the number a
+-- shipped order shows.
+CREATE TABLE IF NOT EXISTS delivery_vehicle (
+  vehicle_id   INTEGER PRIMARY KEY,
+  store_id     INTEGER NOT NULL REFERENCES station (store_id),
+  car_no       TEXT    NOT NULL,
+  e_remark     TEXT    NOT NULL DEFAULT '',  -- remark shown before the delivery days
+  e_arrivetime TEXT    NOT NULL DEFAULT '',  -- arrival time of day, as display text
+  e_addname    TEXT    NOT NULL DEFAULT ''   -- the logistics drop point it reaches
 );
+CREATE INDEX IF NOT EXISTS delivery_vehicle_store ON delivery_vehicle (store_id);
 
 -- Changes of a member's pre-deposit balance, newest last.
 CREATE TABLE IF NOT EXISTS pd_log (

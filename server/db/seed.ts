@@ -19,6 +19,7 @@ import type { SceneKind } from './scenes.js';
 import { insertCheckoutData } from './seed-checkout.js';
 import { insertDetails } from './seed-details.js';
 import { DEFAULT_DEMO_PAY_PASSWORD, insertPaymentData } from './seed-payment.js';
+import { insertVehicles } from './seed-orders.js';
 
 export const DEMO_USER = 'demo';
 export const SECOND_USER = 'demo2';
@@ -29,7 +30,7 @@ const DEMO_MEMBER_ID = 1;
  * Stored in the database file (user_version). A file seeded by another version of the seed is
  * seeded afresh when the server starts, so that it never lacks what the current server reads.
  */
-export const SEED_VERSION = 4;
+export const SEED_VERSION = 5;
 
 /** The same sequence on every run, so that every seeded database is alike. */
 export function seededRandom(seed: number): () => number {
@@ -281,6 +282,7 @@ export function seedDatabase(db: Database.Database, options: { demoPassword?: st
     insertDetails(db, lines, { memberId: DEMO_MEMBER_ID, rand: seededRandom(20250102), now: SEED_TIME });
     insertCheckoutData(db, { memberId: DEMO_MEMBER_ID, now: SEED_TIME });
     insertPaymentData(db, { memberId: DEMO_MEMBER_ID, payPassword: options.demoPayPassword ?? DEFAULT_DEMO_PAY_PASSWORD });
+    insertVehicles(db);
     db.pragma(`user_version = ${SEED_VERSION}`);
   })();
 }

@@ -95,3 +95,14 @@ export function applyBalance(db: Database.Database, memberId: number, paySn: str
     return due - use;
   })();
 }
+
+/** Gives the balance applied to an order back to its member (the order is being cancelled), with its log line. */
+export function returnAppliedBalance(db: Database.Database, orderId: number, now: number): void {
+  const order = stmt(db, 'SELECT member_id, order_sn, pd_amount FROM "order" WHERE order_id = ?').get(orderId) as
+    | { member_id: number; order_sn: string; pd_amount: number }
+    | undefined;
+  if (!order || order.pd_amount <= 0) return;
+  stmt(db, 'UPDATE member SET available_predeposit = available_predeposit + ? WHERE member_id = ?').run(order.pd_amount, order.member_id);
+  stmt(db, 'UPDATE "order" SET pd_amount = 0 WHERE order_id = ?').run(orderId);
+  logBalance(db, order.member_id, order.pd_amount, 'order_cancel', `取消订单，退还预存款，订单号${order.order_sn}`, now);
+}

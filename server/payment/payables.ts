@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { payTimeLimitSeconds } from '../settings.js';
 import { stmt } from '../sql.js';
 import { groupOrders, groupState, markGroupPaid } from './order-group.js';
 
@@ -14,7 +15,6 @@ export interface PayableKind {
     memberId: number,
     sn: string,
     now: number,
-    settings: { timeLimitSeconds: number },
   ): { amount: number; subject: string } | { refusal: string };
   /** runs once per collected payment, inside the transaction that records it */
   complete(db: Database.Database, sn: string, paymentCode: string, now: number): void;
@@ -31,8 +31,8 @@ export function payableKind(kind: string): PayableKind | undefined {
 }
 
 registerPayable('order', {
-  due(db, memberId, sn, now, settings) {
-    const state = groupState(groupOrders(db, memberId, sn), now, settings.timeLimitSeconds);
+  due(db, memberId, sn, now) {
+    const state = groupState(groupOrders(db, memberId, sn), now, payTimeLimitSeconds());
     if (!state.payable) return { refusal: state.reason };
     if (state.timedOut) return { refusal: '订单已超时，不能支付' };
     return { amount: state.amount - state.applied, subject: `订单${state.unpaid.map((o) => o.order_sn).join(',')}` };

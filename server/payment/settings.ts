@@ -2,8 +2,6 @@
 export interface PaySettings {
   /** key of the server's signature over every payment request it hands out */
   signSecret: string;
-  /** how long after it was placed an order group can be paid */
-  timeLimitSeconds: number;
   wxAppId: string;
   wxPartnerId: string;
   alipayAppId: string;
@@ -12,19 +10,19 @@ export interface PaySettings {
 }
 
 export const PAY_DEFAULTS = {
-  timeLimitMinutes: 1440,
   wxAppId: 'wx5a0d0b0e0c0a0f01',
   wxPartnerId: '1900000109',
   alipayAppId: '2021000000000000',
   payee: 'Korvane网',
 };
 
-/** The settings from the environment; the key is left to the caller (a setting or one kept in the database). */
+/**
+ * The settings from the environment; the key is left to the caller (a setting or one kept in the
+ * database). The payable time is `payTimeLimitSeconds`, shared with the order list.
+ */
 export function paySettingsFromEnv(env: NodeJS.ProcessEnv): Omit<PaySettings, 'signSecret'> & { signSecret?: string } {
-  const minutes = Number(env.PAY_TIME_LIMIT_MINUTES);
   return {
     signSecret: env.PAY_SIGN_SECRET || undefined,
-    timeLimitSeconds: (Number.isInteger(minutes) && minutes > 0 ? minutes : PAY_DEFAULTS.timeLimitMinutes) * 60,
     wxAppId: env.WXPAY_APPID || PAY_DEFAULTS.wxAppId,
     wxPartnerId: env.WXPAY_PARTNERID || PAY_DEFAULTS.wxPartnerId,
     alipayAppId: env.ALIPAY_APPID || PAY_DEFAULTS.alipayAppId,
