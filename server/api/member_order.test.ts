@@ -147,7 +147,7 @@ describe('ownership', () => {
 });
 
 describe('order_cancel', () => {
-  it('gives back the stock, the voucher and, with the last order of the payment, the coupon, once', async () => {
+  it('gives back the stock once and keeps the voucher and the coupon spent', async () => {
     const s = setup();
     const paySn = await s.place(s.buyer.key, `${s.balls}|3`);
     const other = await s.place(s.buyer.key, `${s.shrimp}|2`);
@@ -161,16 +161,15 @@ describe('order_cancel', () => {
     const cancel = (order_id: number) => api(s.app, 'member_order', 'order_cancel', { key: s.buyer.key, order_id }, 'POST');
     expect(await cancel(ballsOrder!.order_id)).toEqual({ code: 200, datas: 1 });
     expect(s.one('SELECT goods_storage FROM goods WHERE goods_id = ?', s.balls)).toBe(20);
-    expect(s.one('SELECT state FROM voucher')).toBe(1);
-    expect(s.one('SELECT order_id FROM voucher')).toBeNull();
-    // the other order of the payment still stands on the coupon
+    expect(s.one('SELECT state FROM voucher')).toBe(2);
     expect(s.one('SELECT state FROM rpacket')).toBe(2);
     expect((await cancel(ballsOrder!.order_id)).datas).toEqual({ error: '该订单不能取消' });
     expect(s.one('SELECT goods_storage FROM goods WHERE goods_id = ?', s.balls)).toBe(20);
 
     expect((await cancel(shrimpOrder!.order_id)).datas).toBe(1);
     expect(s.one('SELECT goods_storage FROM goods WHERE goods_id = ?', s.shrimp)).toBe(20);
-    expect(s.one('SELECT state FROM rpacket')).toBe(1);
+    expect(s.one('SELECT state FROM voucher')).toBe(2);
+    expect(s.one('SELECT state FROM rpacket')).toBe(2);
     expect((await s.list(s.buyer.key, 'state_new')).datas.order_group_list).toEqual([]);
   });
 

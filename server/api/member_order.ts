@@ -96,8 +96,8 @@ function requestedOrder(ctx: MemberCtx): OrderRow | undefined {
 }
 
 /**
- * Cancels an unpaid order: its stock goes back to the goods, its voucher back to the member, and
- * the platform coupon too once no order of its payment is left standing; all or nothing.
+ * Cancels an unpaid order: its stock goes back to the goods; all or nothing. A spent voucher or
+ * platform coupon stays spent, as the payment screen tells the buyer ("订单取消或者退换货,优惠劵概不回退").
  */
 export function cancelOrder(db: Database.Database, memberId: number, orderId: number): boolean {
   return db.transaction(() => {
@@ -110,25 +110,6 @@ export function cancelOrder(db: Database.Database, memberId: number, orderId: nu
     returnAppliedBalance(db, orderId, nowSeconds());
     for (const g of orderGoods(db, orderId)) {
       stmt(db, 'UPDATE goods SET goods_storage = goods_storage + ? WHERE goods_id = ?').run(g.goods_num, g.goods_id);
-    }
-    const order = stmt(db, 'SELECT pay_sn, voucher_id FROM "order" WHERE order_id = ?').get(orderId) as {
-      pay_sn: string;
-      voucher_id: number | null;
-    };
-    if (order.voucher_id !== null) {
-      stmt(db, 'UPDATE voucher SET state = 1, order_id = NULL WHERE voucher_id = ? AND member_id = ? AND state = 2').run(
-        order.voucher_id,
-        memberId,
-      );
-    }
-    const standing = stmt(db, `SELECT COUNT(*) FROM "order" WHERE pay_sn = ? AND order_state <> ${STATE.cancelled}`)
-      .pluck()
-      .get(order.pay_sn) as number;
-    if (standing === 0) {
-      stmt(db, 'UPDATE rpacket SET state = 1, pay_sn = NULL WHERE pay_sn = ? AND member_id = ? AND state = 2').run(
-        order.pay_sn,
-        memberId,
-      );
     }
     return true;
   })();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dismissDialogs } from '../dialogs';
+import { closeTopLayer } from '../back-layers';
 import { fakeHttp, type FakeAnswer } from '../testing/fake-http';
 import { sandboxAlipay, sandboxWxPay } from './sandbox';
 
@@ -87,9 +87,9 @@ describe('the back button in the sandbox', () => {
     service(VERIFIED, { ok: true, state: 'cancelled' });
     const result = sandboxAlipay(ROOT).pay('o');
     await settle();
-    expect(dismissDialogs()).toBe(true);
+    expect(closeTopLayer()).toBe(true);
     expect(await result).toEqual({ code: '6001' });
     expect(fake.requests[1]!.values).toMatchObject({ outcome: 'cancelled' });
-    expect(dismissDialogs()).toBe(false);
+    expect(closeTopLayer()).toBe(false);
   });
 });

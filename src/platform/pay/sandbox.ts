@@ -1,5 +1,5 @@
 import { createApp, h, reactive } from 'vue';
-import { trackOverlay } from '../dialogs';
+import { openBackLayer } from '../back-layers';
 import { httpRequest } from '../http';
 import type { AlipayModule, AlipayResult, WxPayModule, WxPayStatus } from './index';
 import SandboxPaySheet from './SandboxPaySheet.vue';
@@ -31,8 +31,14 @@ function mountSheet(service: Service) {
     render: () => h(SandboxPaySheet, { service, state, onChoose: (choice: SheetChoice) => answer?.(choice) }),
   });
   app.mount(host);
-  // the back button leaves the payment app as its cancel button does
-  const untrack = trackOverlay(() => answer?.(state.phase === 'ready' ? 'cancelled' : 'close'));
+  // the back button leaves the payment app as its cancel button does; while it waits on the service
+  // the press is spent and the sheet stays
+  let untrack = () => {};
+  const onBack = () => {
+    if (state.phase === 'ready' || state.phase === 'refused') answer?.(state.phase === 'ready' ? 'cancelled' : 'close');
+    else untrack = openBackLayer('overlay', onBack);
+  };
+  untrack = openBackLayer('overlay', onBack);
   return {
     state,
     choice: () => new Promise<SheetChoice>((resolve) => (answer = resolve)),
