@@ -10,6 +10,8 @@ import { registerOrderDev } from './order-moves.js';
 import { PushHub, registerPush } from './push-stream.js';
 import { RawReply, refuse } from './replies.js';
 import { storedSecret } from './settings.js';
+import { SmsService } from './sms.js';
+import { registerDevCodes } from './dev-codes.js';
 import { registerClient, registerPictures } from './web.js';
 
 export interface AppOptions {
@@ -23,6 +25,8 @@ export interface AppOptions {
   /** payment settings; without a signing key, one generated once and kept in the database */
   pay?: Partial<PaySettings>;
   logger?: FastifyServerOptions['logger'];
+  /** where the simulated SMS service writes the codes it sends; in development the log by default */
+  smsOutbox?: (line: string) => void;
 }
 
 export interface MallApp extends FastifyInstance {
@@ -50,6 +54,9 @@ export function buildApp(options: AppOptions): MallApp {
     ...options.pay,
     signSecret: options.pay?.signSecret || storedSecret(options.db, 'pay_sign_secret'),
   };
+  const outbox = options.smsOutbox ?? (options.dev ? (line: string) => console.log(line) : () => {});
+  // the code alone goes to the log, never anything else the request carried
+  const sms = new SmsService(options.db, (mobile, code, purpose) => outbox(`[sms] ${mobile} type ${purpose}: ${code}`));
   app.decorate('push', hub);
   app.register(formbody);
 
@@ -61,7 +68,7 @@ export function buildApp(options: AppOptions): MallApp {
       reply.header('Access-Control-Allow-Origin', '*');
       const handler = findHandler(acts, text(params, 'act'), text(params, 'op'));
       if (!handler) return refuse('请求的接口不存在');
-      const result = await handler({ db: options.db, params, base: baseUrl(request.headers.host), secrets, pay });
+      const result = await handler({ db: options.db, params, base: baseUrl(request.headers.host), secrets, ip: request.ip, sms, pay });
       if (result instanceof RawReply) return reply.type(result.contentType).send(result.body);
       return result;
     },
@@ -72,6 +79,7 @@ export function buildApp(options: AppOptions): MallApp {
   registerPush(app, hub, options.dev);
   if (options.dev) registerSandboxPay(app, options.db, pay);
   registerOrderDev(app, options.db, options.dev);
+  if (options.dev) registerDevCodes(app, options.db, sms);
 
   // The client shows a refusal's text and treats any other HTTP status as no reply at all,
   // so API failures are refusals with status 200; nothing leaks a stack trace.

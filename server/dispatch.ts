@@ -3,6 +3,7 @@ import { type Member, memberByKey } from './auth.js';
 import { type Params, text } from './params.js';
 import type { PaySettings } from './payment/settings.js';
 import { loginRequired } from './replies.js';
+import type { SmsService } from './sms.js';
 
 export interface Ctx {
   db: Database.Database;
@@ -11,6 +12,9 @@ export interface Ctx {
   base: string;
   secrets: { readonly vatHash: string };
   pay: Readonly<PaySettings>;
+  /** the client's address, for throttles */
+  ip: string;
+  sms: SmsService;
 }
 
 export interface MemberCtx extends Ctx {

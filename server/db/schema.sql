@@ -354,6 +354,32 @@ CREATE TABLE IF NOT EXISTS delivery_vehicle (
 );
 CREATE INDEX IF NOT EXISTS delivery_vehicle_store ON delivery_vehicle (store_id);
 
+-- Image captchas: a key names one code, usable for one check until it expires.
+CREATE TABLE IF NOT EXISTS seccode (
+  codekey    TEXT    PRIMARY KEY,  -- 32 hex digits, random
+  code       TEXT    NOT NULL,     -- upper case; checked without regard to case
+  expires_at INTEGER NOT NULL      -- unix seconds
+);
+
+-- The simulated SMS service: the last code sent to a number for one purpose (1 registration,
+-- 3 password recovery, ...). A used code or one with too many wrong tries checks no more.
+CREATE TABLE IF NOT EXISTS sms_code (
+  mobile     TEXT    NOT NULL,
+  purpose    INTEGER NOT NULL,
+  code       TEXT    NOT NULL,
+  sent_at    INTEGER NOT NULL,  -- unix seconds
+  expires_at INTEGER NOT NULL,
+  tries      INTEGER NOT NULL DEFAULT 0,  -- wrong codes typed so far
+  used       INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (mobile, purpose)
+);
+
+-- The invitation code a member typed at registration (an inviter's number), kept as typed.
+CREATE TABLE IF NOT EXISTS member_invitation (
+  member_id INTEGER PRIMARY KEY REFERENCES member (member_id),
+  code      TEXT    NOT NULL
+);
+
 -- Changes of a member's pre-deposit balance, newest last.
 CREATE TABLE IF NOT EXISTS pd_log (
   lg_id       INTEGER PRIMARY KEY,
