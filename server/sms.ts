@@ -34,8 +34,8 @@ const refused = (error: string): SmsResult => ({ ok: false, error });
  * (the server log in development). Codes are checked by the flow's first step and used up by its last.
  */
 export class SmsService {
-  private readonly perNumber = new Throttle(SMS_RULES.sendsPerNumberPerHour, 3600_000);
-  private readonly perAddress = new Throttle(SMS_RULES.sendsPerAddressPerHour, 3600_000);
+  private readonly perNumber = new Throttle({ limit: SMS_RULES.sendsPerNumberPerHour, windowMs: 3600_000 });
+  private readonly perAddress = new Throttle({ limit: SMS_RULES.sendsPerAddressPerHour, windowMs: 3600_000 });
 
   constructor(
     private readonly db: Database.Database,
@@ -49,9 +49,11 @@ export class SmsService {
     if (last !== null && now - last < SMS_RULES.resendSeconds) {
       return refused(`短信发送过于频繁，请${SMS_RULES.resendSeconds - (now - last)}秒后再试`);
     }
-    if (!this.perAddress.take(clientAddress) || !this.perNumber.take(mobile)) {
+    if (this.perAddress.blockedUntil(clientAddress) !== null || this.perNumber.blockedUntil(mobile) !== null) {
       return refused('短信发送次数过多，请稍后再试');
     }
+    this.perAddress.hit(clientAddress);
+    this.perNumber.hit(mobile);
     let code = '';
     for (let i = 0; i < SMS_RULES.codeDigits; i++) code += String(randomInt(10));
     stmt(

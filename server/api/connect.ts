@@ -1,6 +1,6 @@
 import { hashPassword, issueKey } from '../auth.js';
 import { useCaptcha } from '../captcha.js';
-import type { Act, Ctx } from '../dispatch.js';
+import { type Act, type Ctx, postOnly } from '../dispatch.js';
 import { text } from '../params.js';
 import { ok, refuse } from '../replies.js';
 import { stmt } from '../sql.js';
@@ -60,7 +60,7 @@ export const connectAct: Act = {
     const members = membersWithMobile(ctx, mobile);
     if (purpose === PURPOSE.register && (members.length > 0 || nameTaken(ctx, mobile))) return refuse('该手机号已被注册');
     if (purpose === PURPOSE.findPassword && members.length === 0) return refuse('该手机号未绑定账号');
-    const sent = ctx.sms.send(purpose, mobile, ctx.ip);
+    const sent = ctx.sms.send(purpose, mobile, ctx.clientAddress);
     return sent.ok ? ok({ sms_time: 60 }) : refuse(sent.error);
   },
 
@@ -74,7 +74,7 @@ export const connectAct: Act = {
   },
 
   // The number becomes the user name and the bound mobile number of the new member.
-  sms_register: (ctx) => {
+  sms_register: postOnly((ctx: Ctx) => {
     const mobile = mobileOf(ctx);
     if (!mobile) return refuse('请输入正确的手机号');
     const password = text(ctx.params, 'password');
@@ -99,10 +99,10 @@ export const connectAct: Act = {
       if (invitation) stmt(ctx.db, 'INSERT INTO member_invitation (member_id, code) VALUES (?, ?)').run(memberId, invitation);
       return ok({ username: mobile, key: issueKey(ctx.db, memberId, clientOf(ctx)) });
     })();
-  },
+  }),
 
   // A new login password for the member bound to the number, and a login like act=login's.
-  find_password: (ctx) => {
+  find_password: postOnly((ctx: Ctx) => {
     const mobile = mobileOf(ctx);
     if (!mobile) return refuse('请输入正确的手机号');
     const password = text(ctx.params, 'password');
@@ -118,5 +118,5 @@ export const connectAct: Act = {
       stmt(ctx.db, 'UPDATE member SET member_passwd = ? WHERE member_id = ?').run(hashPassword(password), member.member_id);
       return ok({ username: member.member_name, key: issueKey(ctx.db, member.member_id, clientOf(ctx)) });
     })();
-  },
+  }),
 };

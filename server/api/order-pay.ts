@@ -28,8 +28,8 @@ interface StationRow {
  * The payment summary of an order group. A group that cannot be paid (unknown, another member's,
  * paid, cancelled) answers code 500 with the reason, which the client shows before closing.
  */
-export function orderPay({ db, params, member }: MemberCtx) {
-  const now = Math.floor(Date.now() / 1000);
+export function orderPay({ db, params, member, now: clock }: MemberCtx) {
+  const now = Math.floor(clock() / 1000);
   const state = groupState(groupOrders(db, member.member_id, text(params, 'pay_sn').trim()), now, payTimeLimitSeconds());
   if (!state.payable) return { code: 500, msg: state.reason };
   const first = state.unpaid[0]!;

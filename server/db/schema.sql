@@ -144,7 +144,8 @@ CREATE TABLE IF NOT EXISTS member_token (
   token_hash TEXT    PRIMARY KEY,
   member_id  INTEGER NOT NULL REFERENCES member (member_id),
   client     TEXT    NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL DEFAULT 0
+  created_at INTEGER NOT NULL DEFAULT 0,
+  used_at    INTEGER NOT NULL DEFAULT 0  -- unix seconds of the last use; a key unused too long is refused
 );
 CREATE INDEX IF NOT EXISTS member_token_member ON member_token (member_id);
 
@@ -378,6 +379,14 @@ CREATE TABLE IF NOT EXISTS sms_code (
 CREATE TABLE IF NOT EXISTS member_invitation (
   member_id INTEGER PRIMARY KEY REFERENCES member (member_id),
   code      TEXT    NOT NULL
+);
+
+-- The checkout each signed confirmation (its `vat_hash`) made, so that the same submission sent
+-- again, after a lost reply or twice at once, answers that payment instead of ordering again.
+CREATE TABLE IF NOT EXISTS signed_checkout (
+  vat_hash  TEXT    PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member (member_id),
+  pay_sn    TEXT    NOT NULL REFERENCES order_pay (pay_sn)
 );
 
 -- Changes of a member's pre-deposit balance, newest last.
