@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHttp } from '../platform/testing/fake-http';
+import { settle, until } from '../platform/testing/wait';
 import { ajaxGet, ajaxPost, apiUrl, joinQuery, sendGet } from './api';
 import { applySettings } from './settings';
 import { codeReply, errorTextReply, flagReply, pagedReply, statusReply } from './replies';
@@ -30,7 +31,7 @@ describe('query encoding', () => {
     fake = fakeHttp(() => ({ datas: [] }));
     const replies: unknown[] = [];
     ajaxGet(apiUrl('goods', 'goods_list'), [['keyword', '鱼丸&key=3 豆腐'], ['page', 12]], (r) => replies.push(r));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(fake.requests[0]!.query).toMatchObject({ act: 'goods', op: 'goods_list', keyword: '鱼丸&key=3 豆腐', page: '12' });
     expect(fake.requests[0]!.query.key).toBeUndefined();
     expect(replies).toHaveLength(1);
@@ -40,7 +41,7 @@ describe('query encoding', () => {
     fake = fakeHttp(() => 'network-error');
     const replies: unknown[] = [];
     ajaxGet(apiUrl('index'), [], (r) => replies.push(r));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(fake.requests).toHaveLength(1);
     expect(replies).toEqual([]);
   });
@@ -113,7 +114,8 @@ describe('platform message', () => {
     const failures: unknown[] = [];
     const replies: unknown[] = [];
     ajaxPost(apiUrl('member_bindcard', 'getbindCardList'), {}, (r) => replies.push(r), { ...options, onFailure: (f) => failures.push(f) });
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => failures.length > 0);
+    await settle();
     expect(failures).toEqual([failure]);
     expect(replies).toEqual([]);
   });
@@ -122,8 +124,9 @@ describe('platform message', () => {
     fake = fakeHttp(() => 'hang');
     const failures: unknown[] = [];
     void sendGet(apiUrl('goods_class', 'get_child_all'), [], { tag: 'class', onFailure: (f) => failures.push(f) });
-    void sendGet(apiUrl('goods_class', 'get_child_all'), [], { tag: 'class', timeout: 5 });
-    await new Promise((r) => setTimeout(r, 30));
+    const newer: unknown[] = [];
+    void sendGet(apiUrl('goods_class', 'get_child_all'), [], { tag: 'class', timeout: 5, onFailure: (f) => newer.push(f) });
+    await until(() => newer.length > 0);
     expect(failures).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { registerPayModules, resetPayModules } from '../../platform/pay';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
+import { mountPage, settle, until } from '../../shell/testing';
 import Frame from './order_pay_frame.vue';
 
 vi.mock('../../platform/dialogs', () => ({
@@ -55,14 +55,14 @@ async function open(answers: Partial<Record<string, Answer>>) {
   registerOperations('root', undefined, { indexOpenOrderList: (arg: unknown) => opened.push(arg) });
   openWin({ name: WIN, url: 'html/order/order_pay_win', pageParam: { pay_sn: '810001', type: 'cart' } });
   wrapper = mountPage(Frame, { win: WIN, frame: 'order_pay_frame', params: { pay_sn: '810001', type: 'cart' } });
-  await settle(20);
+  await settle();
 }
 
 const sent = (op: string) => fake.requests.filter((r) => r.op === op);
 const payButton = () => wrapper.findAll('button').find((b) => b.text() === '立即支付');
 const pay = async () => {
   await payButton()!.trigger('click');
-  await settle(20);
+  await settle();
 };
 const balanceSwitch = () => wrapper.find('[role=switch][aria-label="使用预存款支付"]');
 async function typePassword(value: string) {
@@ -86,7 +86,7 @@ afterEach(async () => {
   fake.restore();
   resetCalls();
   resetPayModules();
-  await settle(10);
+  await settle();
 });
 
 describe('start', () => {
@@ -185,8 +185,7 @@ describe('paying', () => {
     await pay();
     expect(opened).toEqual([{ data_state: 'state_notakes' }]);
     expect(windows()).toContain(WIN);
-    await settle(850);
-    expect(windows()).not.toContain(WIN);
+    await until(() => !windows().includes(WIN));
     expect(diagnostic).toHaveBeenCalledWith('关闭支付页面窗口');
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeTopLayer } from '../back-layers';
 import { fakeHttp, type FakeAnswer } from '../testing/fake-http';
+import { settle } from '../testing/wait';
 import { sandboxAlipay, sandboxWxPay } from './sandbox';
 
 const ROOT = 'http://mall.test/';
@@ -14,7 +15,6 @@ function service(verify: FakeAnswer, notify: FakeAnswer = { ok: true, state: 'pa
   fake = fakeHttp((req) => (req.url.endsWith('/verify') ? verify : notify));
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 const sheet = () => document.querySelector<HTMLElement>('[role=dialog]');
 async function press(name: string) {
   await settle();
