@@ -11,6 +11,7 @@ import { memberBuyAct } from './api/member_buy.js';
 import { memberCartAct } from './api/member_cart.js';
 import { memberFavoritesAct } from './api/member_favorites.js';
 import { memberPaymentAct } from './api/member_payment.js';
+import { memberIndexAct } from './api/member_index.js';
 import { memberOrderAct } from './api/member_order.js';
 import { seccodeAct } from './api/seccode.js';
 import { setstoreAct } from './api/setstore.js';
@@ -34,4 +35,5 @@ export const acts: Readonly<Record<string, Act>> = {
   setstore: setstoreAct,
   seccode: seccodeAct,
   connect: connectAct,
+  member_index: memberIndexAct,
 };

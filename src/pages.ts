@@ -36,6 +36,8 @@ const PAGES: Record<string, Loader> = {
   'html/order/order_list_frame': () => import('./orders/order_list/order_list_frame.vue'),
   'html/order/order_detail_win': () => import('./orders/order_detail/order_detail_win.vue'),
   'html/order/order_detail_frame': () => import('./orders/order_detail/order_detail_frame.vue'),
+  'html/member/favorites_win': () => import('./catalogue/favorites/favorites_win.vue'),
+  'html/member/favorites_frame': () => import('./catalogue/favorites/favorites_frame.vue'),
 };
 
 const placeholderWindow: Loader = () => import('./shell/placeholder/placeholder_win.vue');

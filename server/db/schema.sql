@@ -415,3 +415,20 @@ CREATE TABLE IF NOT EXISTS payment (
   notified_at  INTEGER
 );
 CREATE INDEX IF NOT EXISTS payment_pay_sn ON payment (kind, pay_sn);
+
+-- Membership levels: a member holds the highest level whose exppoints its experience reaches.
+CREATE TABLE IF NOT EXISTS member_grade (
+  level      INTEGER PRIMARY KEY,
+  level_name TEXT    NOT NULL,
+  exppoints  INTEGER NOT NULL UNIQUE CHECK (exppoints >= 0)
+);
+
+-- What the member centre shows beside the available balance: the frozen balance, the credit line
+-- and what is owed on it (cents), and the experience points. A member without a row has none.
+CREATE TABLE IF NOT EXISTS member_standing (
+  member_id         INTEGER PRIMARY KEY REFERENCES member (member_id),
+  freeze_predeposit INTEGER NOT NULL DEFAULT 0,
+  credit_limit      INTEGER NOT NULL DEFAULT 0,
+  arrears_money     INTEGER NOT NULL DEFAULT 0,
+  member_exppoints  INTEGER NOT NULL DEFAULT 0 CHECK (member_exppoints >= 0)
+);
