@@ -95,6 +95,16 @@ describe('POST-only ops', () => {
         'member_favorites favorites_del',
         'member_order order_cancel',
         'member_order order_receive',
+        'member_account modify_password_step2',
+        'member_account modify_password_step3',
+        'member_account modify_password_step5',
+        'member_account modify_paypwd_step2',
+        'member_account modify_paypwd_step3',
+        'member_account modify_paypwd_step5',
+        'member_account modify_mobile_step2',
+        'member_account modify_mobile_step3',
+        'member_account bind_mobile_step1',
+        'member_account bind_mobile_step2',
       ].sort(),
     );
   });

@@ -1,6 +1,7 @@
 import { memberAct } from '../dispatch.js';
 import { ok } from '../replies.js';
 import { stmt } from '../sql.js';
+import { accountStepOps } from './account-steps.js';
 
 /** act=member_account: the member's account settings. */
 export const memberAccountAct = memberAct({
@@ -9,4 +10,6 @@ export const memberAccountAct = memberAct({
     const mobile = (stmt(db, 'SELECT member_mobile FROM member WHERE member_id = ?').pluck().get(member.member_id) as string) ?? '';
     return ok({ state: mobile !== '', mobile: mobile.replace(/^(\d{3})\d{4}(\d+)$/, '$1****$2') });
   },
+  // the verified changes (login password, payment password, mobile number) and binding a number
+  ...accountStepOps,
 });
