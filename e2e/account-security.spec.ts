@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { emptyCart, expect, seedStore, test, win, type Mall } from './fixtures';
+import { expect, seedStore, test, win, type Mall } from './fixtures';
 
 // SMS purposes of the demo server's account flows
 const SMS = { register: 1, password: 4, paypwd: 5, mobileChange: 6, bind: 7 } as const;
@@ -160,4 +160,86 @@ test('bind a mobile number to an account without one, then change it for another
   await expect(page.getByText('绑定成功')).toBeVisible();
   await expectRootOnly(page);
   expect(mall.query('SELECT member_mobile FROM member WHERE member_name = ?', 'demo3')).toEqual([{ member_mobile: second }]);
+});
+
+// a West Lake goods
+const GOODS_ID = 100253;
+
+/** Places one order of the goods at once to the member's usual address; gives its payment number. */
+async function placeOrder(mall: Mall, key: string): Promise<string> {
+  const cartId = `${GOODS_ID}|1`;
+  const first = await mall.api<{ datas: { vat_hash: string; address_info: { address_id: number } } }>('member_buy', 'buy_step1', {
+    key,
+    cart_id: cartId,
+  });
+  const second = await mall.api<{ datas: { pay_sn?: string; error?: string } }>('member_buy', 'buy_step2', {
+    key,
+    cart_id: cartId,
+    ifcart: '',
+    address_id: first.datas.address_info.address_id,
+    vat_hash: first.datas.vat_hash,
+    pay_name: 'online',
+    voucher: '',
+    rpt: '',
+  });
+  if (!second.datas.pay_sn) throw new Error(`no order placed: ${second.datas.error}`);
+  return second.datas.pay_sn;
+}
+
+/** From the member centre's "待付款" to the payment screen of the order, with the balance switched on. */
+async function openPayment(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await win(page, 'root').locator('[data-frame="member"]').getByRole('button', { name: '待付款', exact: true }).click();
+  const list = win(page, 'order_list_win');
+  await list.getByRole('button', { name: '订单支付' }).first().click();
+  const pay = win(page, 'order_pay_win');
+  await expect(pay.getByRole('heading', { name: '订单支付' })).toBeVisible();
+  const balance = pay.getByRole('switch', { name: '使用预存款支付' });
+  await balance.click();
+  await expect(balance).toHaveAttribute('aria-checked', 'true');
+  return pay;
+}
+
+test('set the payment password from the payment screen, then pay with the balance behind it', async ({ page, mall }) => {
+  // demo4 has a bound number, a balance and no payment password; no other journey uses that member
+  const mobile = '13900000004';
+  const key = await loginAs(mall, 'demo4');
+  const paySn = await placeOrder(mall, key);
+  const balanceOf = () =>
+    mall.query<{ available_predeposit: number }>('SELECT available_predeposit FROM member WHERE member_name = ?', 'demo4')[0]!
+      .available_predeposit;
+  const before = balanceOf();
+  await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo4', cartNum: '0' });
+  await page.goto(mall.appURL);
+
+  const pay = await openPayment(page);
+  await pay.getByRole('button', { name: '暂未设置支付密码,立即设置?' }).click();
+  const step1 = win(page, 'member_paypwd_step1_win');
+  await expect(step1.getByRole('heading', { name: '支付密码' })).toBeVisible();
+  await expect(step1.getByText(`您当前的手机号码是${masked(mobile)}`)).toBeVisible();
+  await step1.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByText('请输入短信验证码!')).toBeVisible();
+  await typeCaptcha(mall, step1);
+  await receiveSms(mall, step1, mobile, SMS.paypwd);
+  await step1.getByRole('button', { name: '下一步' }).click();
+
+  const step2 = win(page, 'member_paypwd_step2_win');
+  await expect(step2.getByRole('heading', { name: '设置支付密码' })).toBeVisible();
+  await expect(step2.getByText('支付密码由 6-20个大小写英文字母、符号或数字组成')).toBeVisible();
+  await step2.getByPlaceholder('输入支付密码!').filter({ visible: true }).fill('246810');
+  await step2.getByRole('button', { name: '提交' }).click();
+  // the payment screen closes with the rest
+  await expectRootOnly(page);
+
+  const again = await openPayment(page);
+  await again.getByPlaceholder('请输入支付密码!').filter({ visible: true }).fill('246810');
+  await again.getByRole('button', { name: '立即支付' }).click();
+  await expect(win(page, 'order_list_win').getByText('订单管理')).toBeVisible();
+  await expect(win(page, 'order_pay_win')).toHaveCount(0);
+  const orders = mall.query<{ order_state: number; order_amount: number; payment_code: string }>(
+    'SELECT order_state, order_amount, payment_code FROM "order" WHERE pay_sn = ?',
+    paySn,
+  );
+  expect(orders.map((o) => [o.order_state, o.payment_code])).toEqual([[20, 'predeposit']]);
+  expect(balanceOf()).toBe(before - orders[0]!.order_amount);
 });
