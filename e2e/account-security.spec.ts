@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, seedStore, test, win, type Mall } from './fixtures';
 
 // SMS purposes of the demo server's account flows
-const SMS = { register: 1, password: 4, paypwd: 5, mobileChange: 6, bind: 7 } as const;
+const SMS = { password: 4, paypwd: 5, mobileChange: 6, bind: 7 } as const;
 
 /** A development endpoint of the demo server; they answer only with the X-Dev header. */
 async function devGet<T>(mall: Mall, path: string): Promise<T> {
@@ -14,24 +14,6 @@ async function devGet<T>(mall: Mall, path: string): Promise<T> {
 async function liveSmsCode(mall: Mall, mobile: string, type: number): Promise<string | undefined> {
   const { codes } = await devGet<{ codes: Array<{ type: number; code: string }> }>(mall, `/dev/sms?mobile=${mobile}`);
   return codes.find((c) => c.type === type)?.code;
-}
-
-/** A new member registered with the number through the server, as the registration screen does it. */
-async function registerMember(mall: Mall, mobile: string, password: string): Promise<string> {
-  const codekey = (await mall.api<{ datas: { codekey: string } }>('seccode', 'makecodekey')).datas.codekey;
-  const { code } = await devGet<{ code: string }>(mall, `/dev/captcha?k=${codekey}`);
-  await mall.api('connect', 'get_sms_captcha', { type: SMS.register, phone: mobile, sec_val: code, sec_key: codekey });
-  const captcha = (await liveSmsCode(mall, mobile, SMS.register))!;
-  const reply = await mall.api<{ datas: { key?: string; error?: string } }>('connect', 'sms_register', {
-    phone: mobile,
-    captcha,
-    password,
-    true_name: '',
-    member_yaoqinma: '',
-    client: 'wap',
-  });
-  if (!reply.datas.key) throw new Error(`not registered: ${reply.datas.error}`);
-  return reply.datas.key;
 }
 
 async function loginAs(mall: Mall, username: string): Promise<string> {
@@ -80,10 +62,13 @@ async function expectRootOnly(page: Page): Promise<void> {
 
 const masked = (mobile: string) => mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
 
+// Each journey has a seeded member of its own (a number takes one SMS code a minute); no other
+// journey uses demo3 to demo6.
+
 test('change the login password with an SMS code, then log in with the new one', async ({ page, mall }) => {
-  const mobile = '13700000301';
-  const key = await registerMember(mall, mobile, 'first-pass-1');
-  const settings = await openSettings(page, mall, key, mobile);
+  const [username, mobile] = ['demo5', '13900000005'];
+  const key = await loginAs(mall, username);
+  const settings = await openSettings(page, mall, key, username);
   await settings.getByRole('button', { name: /^修改密码/ }).click();
 
   const step1 = win(page, 'member_password_step1_win');
@@ -101,9 +86,9 @@ test('change the login password with an SMS code, then log in with the new one',
   await step2.getByPlaceholder('请输入新的登录密码!').filter({ visible: true }).fill('second-pass-2');
   await step2.getByRole('button', { name: '提交' }).click();
   await expectRootOnly(page);
-  expect(await page.evaluate(() => [localStorage.getItem('key'), localStorage.getItem('username')])).toEqual([key, mobile]);
+  expect(await page.evaluate(() => [localStorage.getItem('key'), localStorage.getItem('username')])).toEqual([key, username]);
 
-  const old = await mall.api<{ datas: { error?: string } }>('login', undefined, { username: mobile, password: 'first-pass-1', client: 'wap' });
+  const old = await mall.api<{ datas: { error?: string } }>('login', undefined, { username, password: mall.demo.password, client: 'wap' });
   expect(old.datas.error).toBeTruthy();
 
   // log out through the account switch and log in again with the new password
@@ -111,7 +96,7 @@ test('change the login password with an SMS code, then log in with the new one',
   await again.getByRole('button', { name: '账号切换' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   const login = win(page, 'login');
-  await login.getByPlaceholder('用户名').fill(mobile);
+  await login.getByPlaceholder('用户名').fill(username);
   await login.getByPlaceholder('密码').filter({ visible: true }).fill('second-pass-2');
   await login.getByRole('button', { name: '登录' }).click();
   await expect(page.getByText('登录成功')).toBeVisible();
@@ -119,10 +104,8 @@ test('change the login password with an SMS code, then log in with the new one',
   expect(await page.evaluate(() => localStorage.getItem('key'))).toMatch(/^[0-9a-f]{64}$/);
 });
 
-test('bind a mobile number to an account without one, then change it for another', async ({ page, mall }) => {
-  // demo3 has no bound number; no other journey uses that member
+test('bind a mobile number to an account without one', async ({ page, mall }) => {
   const first = '13700000311';
-  const second = '13700000312';
   const key = await loginAs(mall, 'demo3');
   const settings = await openSettings(page, mall, key, 'demo3');
   await expect(settings.getByRole('button', { name: /^绑定手机/ })).toContainText('未绑定');
@@ -139,11 +122,16 @@ test('bind a mobile number to an account without one, then change it for another
   await expect(page.getByText('绑定成功')).toBeVisible();
   await expectRootOnly(page);
   expect(mall.query('SELECT member_mobile FROM member WHERE member_name = ?', 'demo3')).toEqual([{ member_mobile: first }]);
-
-  // with a number bound, the row opens the change: prove the current number, then bind the new one
   const again = await settingsAgain(page);
   await expect(again.getByRole('button', { name: /^绑定手机/ })).toContainText(masked(first));
-  await again.getByRole('button', { name: /^绑定手机/ }).click();
+});
+
+test('change the bound mobile number: prove the current one, then bind the new one', async ({ page, mall }) => {
+  const [first, second] = ['13900000006', '13700000312'];
+  const key = await loginAs(mall, 'demo6');
+  const settings = await openSettings(page, mall, key, 'demo6');
+  await expect(settings.getByRole('button', { name: /^绑定手机/ })).toContainText(masked(first));
+  await settings.getByRole('button', { name: /^绑定手机/ }).click();
   const modify = win(page, 'member_mobile_modify_win');
   await expect(modify.getByRole('heading', { name: '修改绑定手机' })).toBeVisible();
   await expect(modify.getByText(`您当前使用的手机号码是${masked(first)}`)).toBeVisible();
@@ -159,7 +147,7 @@ test('bind a mobile number to an account without one, then change it for another
   await rebind.getByRole('button', { name: '确认绑定' }).click();
   await expect(page.getByText('绑定成功')).toBeVisible();
   await expectRootOnly(page);
-  expect(mall.query('SELECT member_mobile FROM member WHERE member_name = ?', 'demo3')).toEqual([{ member_mobile: second }]);
+  expect(mall.query('SELECT member_mobile FROM member WHERE member_name = ?', 'demo6')).toEqual([{ member_mobile: second }]);
 });
 
 // a West Lake goods
@@ -201,7 +189,7 @@ async function openPayment(page: Page): Promise<Locator> {
 }
 
 test('set the payment password from the payment screen, then pay with the balance behind it', async ({ page, mall }) => {
-  // demo4 has a bound number, a balance and no payment password; no other journey uses that member
+  // demo4 has a bound number, a balance and no payment password
   const mobile = '13900000004';
   const key = await loginAs(mall, 'demo4');
   const paySn = await placeOrder(mall, key);
