@@ -4,6 +4,9 @@ import { codeReply, type Reply } from '../../core/replies';
 /** The three flows that prove the bound mobile number before they change something. */
 export type TwoStepFlow = 'password' | 'mobile' | 'paypwd';
 
+/** The flows that set a new value on a second screen; the mobile change binds on the binding screen. */
+export type SetFlow = Exclude<TwoStepFlow, 'mobile'>;
+
 /** What follows an accepted verify step: the window to open, and how. */
 export interface NextWindow {
   win: string;
@@ -21,31 +24,21 @@ export interface SetStep {
   overlayTitle: string;
 }
 
-export interface TwoStepNames {
+export interface VerifyStep {
   /** the header line before the bound number */
   mobileLine: string;
   sendOp: string;
   verifyOp: string;
   next: NextWindow;
-  /** absent when the flow ends on another screen (the mobile change binds on the binding screen) */
-  set?: SetStep;
 }
 
-/** Names and texts of each flow; everything else of the two screens is shared. */
-export const TWO_STEP_FLOWS: Record<TwoStepFlow, TwoStepNames> = {
+/** Names and texts of each flow's first screen; everything else of it is shared. */
+export const VERIFY_STEPS: Record<TwoStepFlow, VerifyStep> = {
   password: {
     mobileLine: '您当前的手机号码是',
     sendOp: 'modify_password_step2',
     verifyOp: 'modify_password_step3',
     next: { win: 'member_password_step2_win', reload: false },
-    set: {
-      permissionOp: 'modify_password_step4',
-      setOp: 'modify_password_step5',
-      note: '登录密码由 6-20个大小写英文字母、符号或数字组成',
-      placeholder: '请输入新的登录密码!',
-      emptyToast: '请输入新的登录密码!',
-      overlayTitle: '修改密码中...',
-    },
   },
   mobile: {
     mobileLine: '您当前使用的手机号码是',
@@ -58,14 +51,26 @@ export const TWO_STEP_FLOWS: Record<TwoStepFlow, TwoStepNames> = {
     sendOp: 'modify_paypwd_step2',
     verifyOp: 'modify_paypwd_step3',
     next: { win: 'member_paypwd_step2_win', reload: false },
-    set: {
-      permissionOp: 'modify_paypwd_step4',
-      setOp: 'modify_paypwd_step5',
-      note: '支付密码由 6-20个大小写英文字母、符号或数字组成',
-      placeholder: '输入支付密码!',
-      emptyToast: '请输入新的支付密码!',
-      overlayTitle: '修改支付密码',
-    },
+  },
+};
+
+/** Names and texts of each flow's second screen. */
+export const SET_STEPS: Record<SetFlow, SetStep> = {
+  password: {
+    permissionOp: 'modify_password_step4',
+    setOp: 'modify_password_step5',
+    note: '登录密码由 6-20个大小写英文字母、符号或数字组成',
+    placeholder: '请输入新的登录密码!',
+    emptyToast: '请输入新的登录密码!',
+    overlayTitle: '修改密码中...',
+  },
+  paypwd: {
+    permissionOp: 'modify_paypwd_step4',
+    setOp: 'modify_paypwd_step5',
+    note: '支付密码由 6-20个大小写英文字母、符号或数字组成',
+    placeholder: '输入支付密码!',
+    emptyToast: '请输入新的支付密码!',
+    overlayTitle: '修改支付密码',
   },
 };
 
