@@ -3,6 +3,7 @@ import { expect, loginKey, seedStore, test, win, type Mall } from './fixtures';
 
 // a West Lake goods
 const GOODS_ID = 100253;
+const DEMO_PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD || '135790';
 
 /** Places one order of the goods at once to the usual address; gives its id and number. */
 async function placeOrder(mall: Mall, key: string): Promise<{ orderId: number; orderSn: string; paySn: string }> {
@@ -54,8 +55,19 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
 test('a paid order is refunded whole: asked for from the list, followed to "退款成功" with the balance raised', async ({ page, mall }) => {
   const key = await loginKey(mall);
   const order = await placeOrder(mall, key);
-  await move(mall, 'pay', order.orderId);
-  const amount = mall.query<{ cents: number }>('SELECT order_amount AS cents FROM "order" WHERE order_id = ?', order.orderId)[0]!.cents;
+  // paid wholly from the balance, with the payment password
+  const paid = await mall.api<{ datas: { is_pay?: number; error?: string } }>('member_payment', 'get_pay_order_info_alipay_native', {
+    key,
+    pay_sn: order.paySn,
+    pd_pay: 1,
+    password: DEMO_PAY_PASSWORD,
+  });
+  expect(paid.datas).toEqual({ is_pay: 1 });
+  const [{ amount, pd_amount }] = mall.query<{ amount: number; pd_amount: number }>(
+    'SELECT order_amount AS amount, pd_amount FROM "order" WHERE order_id = ?',
+    order.orderId,
+  ) as [{ amount: number; pd_amount: number }];
+  expect(pd_amount).toBe(amount);
   const before = balanceCents(mall);
 
   await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo', cartNum: '0' });
