@@ -9,7 +9,9 @@ import { memberAddressAct } from './api/member_address.js';
 import { memberBuyAct } from './api/member_buy.js';
 import { memberCartAct } from './api/member_cart.js';
 import { memberFavoritesAct } from './api/member_favorites.js';
+import { memberFeedbackAct } from './api/member_feedback.js';
 import { memberIndexAct } from './api/member_index.js';
+import { memberInfoAct } from './api/member_info.js';
 import { memberOrderAct } from './api/member_order.js';
 import { seccodeAct } from './api/seccode.js';
 import { setstoreAct } from './api/setstore.js';
@@ -32,4 +34,6 @@ export const acts: Readonly<Record<string, Act>> = {
   seccode: seccodeAct,
   connect: connectAct,
   member_index: memberIndexAct,
+  member_info: memberInfoAct,
+  member_feedback: memberFeedbackAct,
 };

@@ -4,6 +4,7 @@ import { type Params, text } from './params.js';
 import { loginRequired } from './replies.js';
 import type { SmsService } from './sms.js';
 import type { Throttles } from './throttle.js';
+import type { Upload } from './uploads.js';
 
 export interface Ctx {
   db: Database.Database;
@@ -19,6 +20,10 @@ export interface Ctx {
   /** the server's attempt counters by name (see throttle.ts) */
   throttles: Throttles;
   keys: KeyPolicy;
+  /** where pictures are kept, one folder per kind (see picture-paths.ts) */
+  picturesDir: string;
+  /** the file of a multipart request, if it carried one */
+  upload?: Upload;
 }
 
 export interface MemberCtx extends Ctx {

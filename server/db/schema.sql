@@ -405,3 +405,17 @@ CREATE TABLE IF NOT EXISTS member_standing (
   arrears_money     INTEGER NOT NULL DEFAULT 0,
   member_exppoints  INTEGER NOT NULL DEFAULT 0 CHECK (member_exppoints >= 0)
 );
+
+-- Profile values a member edits beside those in member: the area text the profile sends back.
+CREATE TABLE IF NOT EXISTS member_profile (
+  member_id       INTEGER PRIMARY KEY REFERENCES member (member_id),
+  member_areainfo TEXT    NOT NULL DEFAULT ''
+);
+
+-- Feedback the members sent from the app, kept for the operator to read.
+CREATE TABLE IF NOT EXISTS member_feedback (
+  feedback_id INTEGER PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES member (member_id),
+  content     TEXT    NOT NULL,
+  created_at  INTEGER NOT NULL
+);
