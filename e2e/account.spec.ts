@@ -23,7 +23,7 @@ function photo(width: number, height: number): Buffer {
 test('the settings show the bound number, and the avatar chosen from the album is saved 200 pixels wide', async ({ page, mall }) => {
   const key = await loginKey(mall);
   const settings = await openSettings(page, mall, key);
-  await expect(settings.getByRole('button', { name: /绑定手机/ })).toContainText('13912345678');
+  await expect(settings.getByRole('button', { name: /绑定手机/ })).toContainText('139****5678');
   await expect(settings.getByRole('button', { name: /清除缓存/ })).toContainText(/\d+(\.\d{1,2})? MB/);
 
   await settings.getByRole('button', { name: '个人资料' }).click();

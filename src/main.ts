@@ -4,7 +4,8 @@ import { currentPageUrl } from './platform/device';
 import { installHistory } from './platform/history';
 import { setPageResolver } from './platform/pages';
 import { openRootWindow } from './platform/windows';
-import { applySettings } from './core/settings';
+import { setSandboxServiceRoot } from './platform/pay';
+import { applySettings, settings } from './core/settings';
 import { pageLoader } from './pages';
 import App from './App.vue';
 import './platform/ui/theme.css';
@@ -17,6 +18,8 @@ async function readRuntimeSettings(): Promise<Record<string, unknown>> {
 
 async function start(): Promise<void> {
   applySettings(currentPageUrl(), await readRuntimeSettings());
+  // a native shell registers its own payment modules here (registerPayModules) in place of the sandbox
+  setSandboxServiceRoot(settings.HostUrl);
   setPageResolver(pageLoader);
   installHistory();
   openRootWindow({ name: 'root', url: 'index', bounces: false });
