@@ -24,6 +24,7 @@ test('the settings show the bound number, and the avatar chosen from the album i
   const key = await loginKey(mall);
   const settings = await openSettings(page, mall, key);
   await expect(settings.getByRole('button', { name: /绑定手机/ })).toContainText('139****5678');
+  await expect(settings.getByRole('button', { name: /支付密码/ })).toContainText('已设置');
   await expect(settings.getByRole('button', { name: /清除缓存/ })).toContainText(/\d+(\.\d{1,2})? MB/);
 
   await settings.getByRole('button', { name: '个人资料' }).click();
