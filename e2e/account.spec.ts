@@ -25,6 +25,7 @@ test('the settings show the bound number, and the avatar chosen from the album i
   const settings = await openSettings(page, mall, key);
   await expect(settings.getByRole('button', { name: /绑定手机/ })).toContainText('139****5678');
   await expect(settings.getByRole('button', { name: /支付密码/ })).toContainText('已设置');
+  await expect(settings.getByRole('button', { name: /联系客服/ })).toContainText('400-800-1234');
   await expect(settings.getByRole('button', { name: /清除缓存/ })).toContainText(/\d+(\.\d{1,2})? MB/);
 
   await settings.getByRole('button', { name: '个人资料' }).click();
@@ -77,6 +78,8 @@ test('the three information pages open from the settings with their titles', asy
     const info = win(page, name);
     await expect(info.getByRole('heading', { name: title, exact: true })).toBeVisible();
     await expect(info.getByRole('heading', { name: card })).toBeVisible();
+    // the after-sale hotline of this deployment (config.json)
+    if (name === 'member_tuihuan_win') await expect(info).toContainText('拨打售后电话 400-800-5678');
     await info.getByRole('button', { name: '返回' }).click();
     await expect(info).toHaveCount(0);
   }
