@@ -44,6 +44,18 @@ const PAGES: Record<string, Loader> = {
   'html/member/refund_info_frame': () => import('./orders/refund_info/refund_info_frame.vue'),
   'html/member/favorites_win': () => import('./catalogue/favorites/favorites_win.vue'),
   'html/member/favorites_frame': () => import('./catalogue/favorites/favorites_frame.vue'),
+  'html/member/member_account_win': () => import('./account/member_account/member_account_win.vue'),
+  'html/member/member_account_frame': () => import('./account/member_account/member_account_frame.vue'),
+  'html/member/member_info_win': () => import('./account/member_info/member_info_win.vue'),
+  'html/member/member_info_frame': () => import('./account/member_info/member_info_frame.vue'),
+  'html/member/member_feedback_win': () => import('./account/member_feedback/member_feedback_win.vue'),
+  'html/member/member_feedback_frame': () => import('./account/member_feedback/member_feedback_frame.vue'),
+  'html/member/member_xieyi_win': () => import('./account/member_xieyi/member_xieyi_win.vue'),
+  'html/member/member_xieyi_frame': () => import('./account/member_xieyi/member_xieyi_frame.vue'),
+  'html/member/member_tuihuan_win': () => import('./account/member_tuihuan/member_tuihuan_win.vue'),
+  'html/member/member_tuihuan_frame': () => import('./account/member_tuihuan/member_tuihuan_frame.vue'),
+  'html/member/member_youhuijuan_win': () => import('./account/member_youhuijuan/member_youhuijuan_win.vue'),
+  'html/member/member_youhuijuan_frame': () => import('./account/member_youhuijuan/member_youhuijuan_frame.vue'),
 };
 
 const placeholderWindow: Loader = () => import('./shell/placeholder/placeholder_win.vue');

@@ -449,3 +449,17 @@ CREATE TABLE IF NOT EXISTS refund_return (
   admin_time     INTEGER
 );
 CREATE INDEX IF NOT EXISTS refund_return_member ON refund_return (member_id, refund_id);
+
+-- Profile values a member edits beside those in member: the area text the profile sends back.
+CREATE TABLE IF NOT EXISTS member_profile (
+  member_id       INTEGER PRIMARY KEY REFERENCES member (member_id),
+  member_areainfo TEXT    NOT NULL DEFAULT ''
+);
+
+-- Feedback the members sent from the app, kept for the operator to read.
+CREATE TABLE IF NOT EXISTS member_feedback (
+  feedback_id INTEGER PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES member (member_id),
+  content     TEXT    NOT NULL,
+  created_at  INTEGER NOT NULL
+);
