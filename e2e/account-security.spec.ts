@@ -218,6 +218,9 @@ test('set the payment password from the payment screen, then pay with the balanc
   await step2.getByRole('button', { name: '提交' }).click();
   // the payment screen closes with the rest
   await expectRootOnly(page);
+  const settings = await settingsAgain(page);
+  await expect(settings.getByRole('button', { name: /^支付密码/ })).toContainText('已设置');
+  await settings.getByRole('button', { name: '返回' }).click();
 
   const again = await openPayment(page);
   await again.getByPlaceholder('请输入支付密码!').filter({ visible: true }).fill('246810');
