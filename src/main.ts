@@ -4,8 +4,12 @@ import { currentPageUrl } from './platform/device';
 import { installHistory } from './platform/history';
 import { setPageResolver } from './platform/pages';
 import { openRootWindow } from './platform/windows';
-import { applySettings } from './core/settings';
+import { applySettings, applySettingsEarly } from './core/settings';
 import { pageLoader } from './pages';
+// The root page and the home tab are the first screen: imported here, they travel in the start-up
+// script instead of two more round trips after it (their entries in the page table then resolve at once).
+import './shell/root/index.vue';
+import './catalogue/home/index.vue';
 import App from './App.vue';
 import './platform/ui/theme.css';
 
@@ -16,7 +20,9 @@ async function readRuntimeSettings(): Promise<Record<string, unknown>> {
 }
 
 async function start(): Promise<void> {
-  applySettings(currentPageUrl(), await readRuntimeSettings());
+  const pageUrl = currentPageUrl();
+  const runtime = readRuntimeSettings();
+  if (!applySettingsEarly(pageUrl, runtime)) applySettings(pageUrl, await runtime);
   setPageResolver(pageLoader);
   installHistory();
   openRootWindow({ name: 'root', url: 'index', bounces: false });
