@@ -57,6 +57,8 @@ test('check out the cart with self pick-up, then an address, a voucher and the c
   await expect(buy.getByText('收货人:王小厨 13912345678')).toBeVisible();
   await expect(buy.getByText(/^收货地址：浙江 杭州市 西湖区/)).toBeVisible();
   await expect(buy.getByPlaceholder('[选填]')).toHaveCount(1);
+  // typed before the address changes twice, and still sent with the order
+  await buy.getByPlaceholder('[选填]').fill('请从后门送货');
   await expect(footer).toContainText(`+运费 ${freight / 100} 元`);
   await expect(footer).toContainText(`合计：￥${yuan(goods + freight)}`);
 
@@ -91,7 +93,7 @@ test('check out the cart with self pick-up, then an address, a voucher and the c
   await coupon.click();
   await expect(coupon).toHaveAttribute('aria-checked', 'true');
   await expect(footer).toContainText(`合计：￥${yuan(afterVoucher - cents(priced.rpt_info.rpacket_price!))}`);
-  await buy.getByPlaceholder('[选填]').fill('请从后门送货');
+  await expect(buy.getByPlaceholder('[选填]')).toHaveValue('请从后门送货');
 
   const shownTotal = await footer.locator('.buy-footer__total').innerText();
   await footer.getByRole('button', { name: '立即支付' }).click();
@@ -114,4 +116,8 @@ test('check out the cart with self pick-up, then an address, a voucher and the c
   const count = await mall.api<{ datas: { cart_count: number | string } }>('member_cart', 'cart_count', { key, store_id: 2 });
   expect(Number(count.datas.cart_count)).toBe(0);
   await expect(page.getByRole('tab', { name: '购物车' }).locator('.van-badge')).toHaveCount(0);
+  // and the cart tab under the payment window (hidden from the accessibility tree there) no longer lists them
+  const cartTab = win(page, 'root').locator('[data-frame="cart"]');
+  await expect(cartTab.getByRole('img', { name: '购物车还是空的', includeHidden: true })).toBeAttached();
+  await expect(cartTab.getByRole('button', { name: /结\s*算/, includeHidden: true })).toHaveCount(0);
 });

@@ -110,3 +110,23 @@ test.describe('adding from a goods cell', () => {
     });
   });
 });
+
+test('the banners show from the last reply when their request fails', async ({ page, mall }) => {
+  await seedStore(page, { store_id: '2', store_name: '杭州西湖站' });
+  await page.goto(mall.appURL);
+  const banners = home(page).locator('.home-banners__swipe img:not([src="image/banner.svg"])');
+  await expect(banners.first()).toBeAttached();
+  const shown = await banners.evaluateAll((images) => images.map((img) => img.getAttribute('src')));
+
+  // the next start finds no network for the banner request
+  let refused = 0;
+  await page.route(/act=index(&|$)/, (route) => {
+    refused += 1;
+    return route.abort('internetdisconnected');
+  });
+  await page.reload();
+  await expect(home(page).locator('.home-zones__item')).toHaveCount(12);
+  await expect.poll(() => refused).toBeGreaterThan(0);
+  await expect(banners.first()).toBeAttached();
+  expect(await banners.evaluateAll((images) => images.map((img) => img.getAttribute('src')))).toEqual(shown);
+});

@@ -88,7 +88,7 @@ test('a description holding a script and an onerror attribute shows its pictures
   const search = win(page, 'root').getByPlaceholder('请输入搜索内容');
   await search.fill('三鲜水饺');
   await search.press('Enter');
-  await win(page, 'product_list_win').getByRole('button', { name: /三鲜水饺/ }).first().click();
+  await win(page, 'product_list_win').getByRole('button', { name: /福满堂三鲜水饺/ }).first().click();
 
   const pane = win(page, 'product_detail_win').getByRole('tabpanel', { name: '商品实拍' });
   const pictures = pane.locator('img');
@@ -96,6 +96,10 @@ test('a description holding a script and an onerror attribute shows its pictures
   await expect.poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(await pane.innerText()).not.toBe('');
   expect(await pane.locator('script, [onerror], [onclick]').count()).toBe(0);
+  // the picture that carried onerror is a real one: it shows, without its attribute
+  const hostile = pane.locator('img[src^="/data/upload/"]');
+  await hostile.scrollIntoViewIfNeeded();
+  await expect.poll(() => hostile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   await page.waitForTimeout(500);
   expect(dialogs).toEqual([]);
 });

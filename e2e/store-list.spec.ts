@@ -62,3 +62,23 @@ test.describe('without a position', () => {
     await expect(list.getByRole('button', { name: '浙江 杭州市 西湖区' })).toBeVisible();
   });
 });
+
+test('a station without goods shows no goods of the station before, and leads back to the list', async ({ page, mall }) => {
+  await seedStation(page, '2', '杭州西湖站');
+  await page.goto(mall.appURL);
+  const home = win(page, 'root').locator('[data-frame="home"]');
+  await expect(home.locator('.home-hot__cell').first()).toBeAttached();
+
+  const list = await openStationList(page);
+  const region = list.getByRole('button', { name: '云南 昆明市 五华区' });
+  await region.scrollIntoViewIfNeeded();
+  await region.click();
+  await expect(list).toHaveCount(0);
+  await expect(win(page, 'root').locator('.root-station')).toHaveText('昆明五华站');
+
+  await expect(home.getByRole('status')).toContainText('本站暂无商品');
+  await expect(home.locator('.home-hot__cell, .home-flash__cell, .home-class__cell')).toHaveCount(0);
+  await expect(home.getByRole('button', { name: '加入购物车' })).toHaveCount(0);
+  await home.getByRole('button', { name: '选择其他分站' }).click();
+  await expect(win(page, 'store_list_win')).toBeVisible();
+});

@@ -8,6 +8,7 @@ import { memberAddressAct } from './api/member_address.js';
 import { memberBuyAct } from './api/member_buy.js';
 import { memberCartAct } from './api/member_cart.js';
 import { memberFavoritesAct } from './api/member_favorites.js';
+import { memberOrderAct } from './api/member_order.js';
 import { setstoreAct } from './api/setstore.js';
 import type { Act } from './dispatch.js';
 
@@ -21,6 +22,7 @@ export const acts: Readonly<Record<string, Act>> = {
   member_favorites: memberFavoritesAct,
   member_buy: memberBuyAct,
   member_address: memberAddressAct,
+  member_order: memberOrderAct,
   area: areaAct,
   map: mapAct,
   setstore: setstoreAct,

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { acts } from './acts.js';
 import { findHandler } from './dispatch.js';
 import { mergeParams, text } from './params.js';
+import { registerOrderDev } from './order-moves.js';
 import { PushHub, registerPush } from './push-stream.js';
 import { RawReply, refuse } from './replies.js';
 import { storedSecret } from './settings.js';
@@ -60,6 +61,7 @@ export function buildApp(options: AppOptions): MallApp {
   registerPictures(app, options.picturesDir);
   app.register(async (scope) => registerClient(scope, options.distDir));
   registerPush(app, hub, options.dev);
+  registerOrderDev(app, options.db, options.dev);
 
   // The client shows a refusal's text and treats any other HTTP status as no reply at all,
   // so API failures are refusals with status 200; nothing leaks a stack trace.

@@ -24,6 +24,10 @@ const PAGES: Record<string, Loader> = {
   'html/product/product_detail_win': () => import('./catalogue/product_detail/product_detail_win.vue'),
   'html/product/product_detail_frame': () => import('./catalogue/product_detail/product_detail_frame.vue'),
   'html/product/product_detail_addcart_frame': () => import('./catalogue/product_detail/product_detail_addcart_frame.vue'),
+  'html/order/order_list_win': () => import('./orders/order_list/order_list_win.vue'),
+  'html/order/order_list_frame': () => import('./orders/order_list/order_list_frame.vue'),
+  'html/order/order_detail_win': () => import('./orders/order_detail/order_detail_win.vue'),
+  'html/order/order_detail_frame': () => import('./orders/order_detail/order_detail_frame.vue'),
 };
 
 const placeholderWindow: Loader = () => import('./shell/placeholder/placeholder_win.vue');

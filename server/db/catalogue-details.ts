@@ -66,10 +66,17 @@ export const descriptions: Record<SceneKind, string> = {
   coin: '',
 };
 
-/** The one description that carries markup a client must not run, so its sanitising can be seen. */
-export const UNSAFE_BODY_EXTRA =
-  '<script>alert("描述中的脚本")</script><img src=x onerror="alert(\'描述中的图片脚本\')">' +
-  '<p onclick="alert(\'点击脚本\')">此段描述含有不安全的内容，应当只显示文字。</p>';
+/**
+ * The one description that carries markup a client must not run, so its sanitising can be seen. Its
+ * picture is a real one of the goods (root-relative, on the server that sends it), so that a client
+ * which drops the hostile attributes shows a picture rather than a broken one.
+ */
+export function unsafeBodyExtra(picture: string): string {
+  return (
+    `<script>alert("描述中的脚本")</script><img src="${picture}" onerror="alert('描述中的图片脚本')">` +
+    '<p onclick="alert(\'点击脚本\')">此段描述含有不安全的内容，应当只显示文字。</p>'
+  );
+}
 
 /** Evaluation authors, already masked as the mall shows them. */
 export const evaluators = [

@@ -304,6 +304,7 @@ CREATE TABLE IF NOT EXISTS "order" (
   voucher_price INTEGER NOT NULL DEFAULT 0,
   voucher_id    INTEGER REFERENCES voucher (voucher_id),
   rpt_amount    INTEGER NOT NULL DEFAULT 0,  -- this order's share of the platform coupon
+  pd_amount     INTEGER NOT NULL DEFAULT 0,  -- balance applied to this order
   shipping_fee  INTEGER NOT NULL DEFAULT 0,
   order_amount  INTEGER NOT NULL,
   -- 0 cancelled, 10 unpaid, 20 paid, 30 shipped, 40 received
@@ -318,7 +319,12 @@ CREATE TABLE IF NOT EXISTS "order" (
   address       TEXT    NOT NULL,
   add_time      INTEGER NOT NULL,
   payment_time  INTEGER,
-  finished_time INTEGER
+  finished_time INTEGER,
+  shipping_time INTEGER,
+  vehicle_id    INTEGER REFERENCES delivery_vehicle (vehicle_id),  -- the vehicle it left on
+  refund_state  INTEGER NOT NULL DEFAULT 0,  -- 0 none, 1 asked, 2 agreed, 3 refused (filled by refunds)
+  lock_state    INTEGER NOT NULL DEFAULT 0,  -- above 0 while a refund or return is under way
+  evaluation_state INTEGER NOT NULL DEFAULT 0  -- 0 not evaluated, 1 evaluated, 2 evaluated again
 );
 CREATE INDEX IF NOT EXISTS order_member ON "order" (member_id, order_state, add_time);
 CREATE INDEX IF NOT EXISTS order_pay_sn ON "order" (pay_sn);
@@ -335,3 +341,15 @@ CREATE TABLE IF NOT EXISTS order_goods (
   goods_image TEXT
 );
 CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods (order_id);
+
+-- The station's delivery vehicles: the texts the buyer is told about delivery, and the number a
+-- shipped order shows.
+CREATE TABLE IF NOT EXISTS delivery_vehicle (
+  vehicle_id   INTEGER PRIMARY KEY,
+  store_id     INTEGER NOT NULL REFERENCES station (store_id),
+  car_no       TEXT    NOT NULL,
+  e_remark     TEXT    NOT NULL DEFAULT '',  -- remark shown before the delivery days
+  e_arrivetime TEXT    NOT NULL DEFAULT '',  -- arrival time of day, as display text
+  e_addname    TEXT    NOT NULL DEFAULT ''   -- the logistics drop point it reaches
+);
+CREATE INDEX IF NOT EXISTS delivery_vehicle_store ON delivery_vehicle (store_id);

@@ -149,7 +149,11 @@ describe('seeded product details', () => {
   });
 
   it('has markup that must not run in one description only, that of 100002 and its copies', async () => {
-    expect(await text('goods_body', 100002)).toMatch(/<script>.*<img src=x onerror=/s);
+    const body = await text('goods_body', 100002);
+    expect(body).toMatch(/<script>.*<img src="\/data\/upload\/shop\/store\/goods\/g\d+_1\.png" onerror=/s);
+    // the hostile picture is one that exists: a client that drops onerror shows it
+    const picture = /<img src="(\/data\/upload\/[^"]+)" onerror=/.exec(body)![1]!;
+    expect(one('SELECT COUNT(*) FROM product_image WHERE file = ?', picture.split('/').pop())).toBe(1);
     expect(one("SELECT COUNT(*) FROM product_line WHERE body LIKE '%<script%' OR body LIKE '%onerror%'")).toBe(1);
   });
 

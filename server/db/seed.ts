@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { hashPassword } from '../auth.js';
 import { MAIN_STATION_ID } from '../stations.js';
+import { PICTURES } from '../picture-paths.js';
 import {
   POSTAGE_GOODS_ID,
   SPECIAL_OFFER_ZONE,
@@ -13,11 +14,12 @@ import {
   type SpecLineSeed,
   type SubClassSeed,
 } from './catalogue.js';
-import { UNSAFE_BODY_EXTRA, descriptions, kitchenNotes } from './catalogue-details.js';
+import { descriptions, kitchenNotes, unsafeBodyExtra } from './catalogue-details.js';
 import { type StationSeed, sellers, stations } from './catalogue-stations.js';
 import type { SceneKind } from './scenes.js';
 import { insertCheckoutData } from './seed-checkout.js';
 import { insertDetails } from './seed-details.js';
+import { insertVehicles } from './seed-orders.js';
 
 export const DEMO_USER = 'demo';
 export const SECOND_USER = 'demo2';
@@ -28,7 +30,7 @@ const DEMO_MEMBER_ID = 1;
  * Stored in the database file (user_version). A file seeded by another version of the seed is
  * seeded afresh when the server starts, so that it never lacks what the current server reads.
  */
-export const SEED_VERSION = 3;
+export const SEED_VERSION = 5;
 
 /** The same sequence on every run, so that every seeded database is alike. */
 export function seededRandom(seed: number): () => number {
@@ -104,13 +106,16 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The stored description; the goods' own pictures are added to it when it is sent. */
-function bodyOf(name: string, kind: SceneKind | null, flags: string): string {
+/**
+ * The stored description; the goods' own pictures are added to it when it is sent. `firstProduct`
+ * is the id the line's first goods will get, whose first picture the unsafe description shows.
+ */
+function bodyOf(name: string, kind: SceneKind | null, flags: string, firstProduct: number): string {
   if (!kind) return '<p>本商品仅用于补差邮费，不单独发货，请按客服告知的数量购买。</p>';
   const html =
     `<p><strong>${escapeHtml(name)}</strong></p><p>${descriptions[kind]}</p>` +
     `<p>烹饪建议：${kitchenNotes[kind]}</p><p>冷冻保存，解冻后请勿再次冷冻。</p>`;
-  return flags.includes('u') ? html + UNSAFE_BODY_EXTRA : html;
+  return flags.includes('u') ? html + unsafeBodyExtra(`${PICTURES.goods.path}g${firstProduct}_1.png`) : html;
 }
 
 function jingleOf(lineId: number, sub: SubClassSeed | null): string {
@@ -156,7 +161,7 @@ class LineWriter {
       brandId,
       sellerId,
       jingleOf(lineId, sub),
-      bodyOf(name, kind, flags),
+      bodyOf(name, kind, flags, this.nextProduct),
       +flags.includes('f'),
       +flags.includes('c'),
     );
@@ -279,6 +284,7 @@ export function seedDatabase(db: Database.Database, options: { demoPassword?: st
     insertBanners(db);
     insertDetails(db, lines, { memberId: DEMO_MEMBER_ID, rand: seededRandom(20250102), now: SEED_TIME });
     insertCheckoutData(db, { memberId: DEMO_MEMBER_ID, now: SEED_TIME });
+    insertVehicles(db);
     db.pragma(`user_version = ${SEED_VERSION}`);
   })();
 }

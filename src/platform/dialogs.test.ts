@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { actionSheet, alert, confirm, hideProgress, notice, showProgress, toast, dismissDialogs } from './dialogs';
+import { actionSheet, alert, confirm, hideProgress, notice, queueAlert, showProgress, toast, dismissDialogs } from './dialogs';
 
 function shown(selector: string): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(selector)].filter((element) => element.style.display !== 'none');
@@ -57,6 +57,50 @@ describe('confirm', () => {
     click('.van-dialog__confirm');
     await expect(message).resolves.toBeUndefined();
     await settleOverlays();
+  });
+});
+
+describe('queued alerts', () => {
+  const message = () => shown('.van-dialog').map((d) => d.querySelector('.van-dialog__message')?.textContent);
+  const next = async () => {
+    click('.van-dialog__confirm');
+    await settleOverlays();
+  };
+
+  it('shows every alert in turn, one after another', async () => {
+    queueAlert({ title: '通知', msg: '第一条' });
+    queueAlert({ title: '通知', msg: '第二条' });
+    await settleOverlays();
+    expect(message()).toEqual(['第一条']);
+    await next();
+    expect(message()).toEqual(['第二条']);
+    await next();
+    expect(message()).toEqual([]);
+  });
+
+  it('waits while a question is open, never answering it, and comes after it', async () => {
+    const answer = confirm({ msg: '确定删除?', buttons: ['确定', '取消'] });
+    await flushPromises();
+    queueAlert({ msg: '新消息' });
+    await settleOverlays();
+    expect(message()).toEqual(['确定删除?']);
+    click('.van-dialog__cancel');
+    await expect(answer).resolves.toBe(2);
+    await settleOverlays();
+    expect(message()).toEqual(['新消息']);
+    await next();
+  });
+
+  it('comes again after a screen dialog that took its place', async () => {
+    queueAlert({ msg: '新消息' });
+    await settleOverlays();
+    const shownOver = alert({ title: '提示', msg: '库存不足' });
+    await settleOverlays();
+    expect(message()).toEqual(['库存不足']);
+    await next();
+    await shownOver;
+    expect(message()).toEqual(['新消息']);
+    await next();
   });
 });
 

@@ -15,6 +15,7 @@ import {
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
 import 'vant/es/action-sheet/style/index';
+import { openBackLayer } from './back-layers';
 
 // Each kind of toast keeps its own handle, so a bottom toast never closes a progress overlay and
 // hideProgress never takes a toast with it.
@@ -27,28 +28,31 @@ let currentProgress: ToastWrapperInstance | undefined;
 const GLOBAL_TOAST_Z_INDEX = 10000;
 const DEFAULT_DURATION = 2000;
 
-type DialogOutcome = 'confirm' | 'cancel' | 'dismissed';
+type DialogOutcome = 'confirm' | 'cancel' | 'dismissed' | 'replaced';
 
 // Vant shows one dialog at a time: a newer one takes the place of the one shown, whose answer is
-// then "dismissed" instead of never coming.
-let dismissShown: (() => void) | undefined;
+// then "replaced" instead of never coming.
+let closeShown: ((outcome: 'dismissed' | 'replaced') => void) | undefined;
 
 function ask(options: DialogOptions, open: typeof showDialog): Promise<DialogOutcome> {
-  dismissShown?.();
+  closeShown?.('replaced');
   return new Promise((resolve) => {
     const answer = (outcome: DialogOutcome) => {
-      if (dismissShown === dismiss) dismissShown = undefined;
+      if (closeShown !== close) return;
+      closeShown = undefined;
       resolve(outcome);
+      // a queued alert may show once no dialog is up
+      setTimeout(showNextQueued, 0);
     };
-    const dismiss = () => answer('dismissed');
-    dismissShown = dismiss;
+    const close = (outcome: 'dismissed' | 'replaced') => answer(outcome);
+    closeShown = close;
     open({
       ...options,
       // the window stack's history steps are not the buyer's back button: see dismissDialogs
       closeOnPopstate: false,
       // A dialog closed by the back button reaches only this hook (with no action), never the callback.
       beforeClose: (action?: string) => {
-        if (action === undefined) dismiss();
+        if (action === undefined) close('dismissed');
         return true;
       },
     }).then(
@@ -58,20 +62,43 @@ function ask(options: DialogOptions, open: typeof showDialog): Promise<DialogOut
   });
 }
 
-const openSheets = new Set<() => void>();
-
 /**
- * Close the dialog and action sheets that are open, answering 0; true when there was one. The back
- * button closes these first, before any window.
+ * Close the dialog that is open, answering 0; true when there was one. The back button closes it
+ * first, before any overlay or window.
  */
 export function dismissDialogs(): boolean {
-  const open = dismissShown !== undefined || openSheets.size > 0;
-  if (dismissShown) {
-    dismissShown();
-    closeDialog();
-  }
-  for (const close of [...openSheets]) close();
-  return open;
+  if (!closeShown) return false;
+  closeShown('dismissed');
+  closeDialog();
+  return true;
+}
+
+interface QueuedAlert {
+  title?: string;
+  msg: string;
+}
+const queued: QueuedAlert[] = [];
+let queuedShown = false;
+
+function showNextQueued(): void {
+  if (queuedShown || closeShown || queued.length === 0) return;
+  const next = queued.shift()!;
+  queuedShown = true;
+  void ask({ title: next.title, message: next.msg, confirmButtonText: '确定' }, showDialog).then((outcome) => {
+    queuedShown = false;
+    // a screen's dialog took its place before the buyer read it: it comes again after that one
+    if (outcome === 'replaced') queued.unshift(next);
+    showNextQueued();
+  });
+}
+
+/**
+ * Shows an alert in its turn (push messages): after the alerts queued before it, and only while no
+ * other dialog is up, so that an open question is never answered by it.
+ */
+export function queueAlert(o: QueuedAlert): void {
+  queued.push({ ...o });
+  showNextQueued();
 }
 
 /** Shows a message with one "确定" button; resolves once it is closed. */
@@ -85,7 +112,7 @@ export async function confirm(o: { title?: string; msg: string; buttons: [string
     { title: o.title, message: o.msg, confirmButtonText: o.buttons[0], cancelButtonText: o.buttons[1] },
     showConfirmDialog,
   );
-  return { confirm: 1, cancel: 2, dismissed: 0 }[outcome];
+  return { confirm: 1, cancel: 2, dismissed: 0, replaced: 0 }[outcome];
 }
 
 /** Shows a short text; over the whole app when global, else inside `within` (the window's element). */
@@ -143,8 +170,7 @@ export function actionSheet(o: { title?: string; cancelTitle?: string; buttons: 
       resolve(position);
     };
     const show = ref(false);
-    const dismiss = () => (show.value = false);
-    openSheets.add(dismiss);
+    const closeLayer = openBackLayer('overlay', () => (show.value = false));
     const host = document.createElement('div');
     document.body.appendChild(host);
     const app = createApp({
@@ -163,7 +189,7 @@ export function actionSheet(o: { title?: string; cancelTitle?: string; buttons: 
           onCancel: () => settle(o.buttons.length + 1),
           // An overlay tap or the back button closes it without select or cancel.
           onClosed: () => {
-            openSheets.delete(dismiss);
+            closeLayer();
             settle(0);
             app.unmount();
             host.remove();

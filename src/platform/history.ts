@@ -1,10 +1,12 @@
 import { onBackButton } from './device';
+import { closeStrayPopup, closeTopLayer } from './back-layers';
 import { dismissDialogs } from './dialogs';
 import { closeWin, onStackChange, windowStack } from './windows';
 
 /**
  * Tie the window stack to the browser history, so the browser's and the phone's back button close
- * the top window. Each open window owns one history entry.
+ * what is on top: an open dialog, then the topmost overlay, then a sheet frame, then the top window.
+ * Each open window owns one history entry.
  */
 export function installHistory(): () => void {
   let ignorePops = 0;
@@ -25,8 +27,8 @@ export function installHistory(): () => void {
       ignorePops -= 1;
       return;
     }
-    if (dismissDialogs()) {
-      // the back press went to the dialog: the window keeps its history entry
+    if (dismissDialogs() || closeTopLayer() || closeStrayPopup()) {
+      // the back press went to a dialog or an overlay: the window keeps its history entry
       if (windowStack.length > 1) history.pushState({ windows: windowStack.length - 1 }, '');
       return;
     }

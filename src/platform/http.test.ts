@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancelHttp, httpRequest, setHttpTransport, type HttpTransport } from './http';
 
 const tricky = '冻品&size=1kg 装';
@@ -145,5 +145,54 @@ describe('requests that get no reply', () => {
     const pending = httpRequest({ method: 'GET', url: '/x', tag: 't' });
     cancelHttp('t');
     await expect(pending).resolves.toMatchObject({ ok: false, message: 'cancelled', cancelled: true });
+  });
+});
+
+describe('the last reply of a request that allows the cache', () => {
+  const banners = '/mobile/index.php?act=index';
+  let answer: { status: number; text: string } | 'network' | 'hang';
+  const send = (options: { url?: string; cache?: boolean; method?: 'GET' | 'POST' } = {}) =>
+    httpRequest({ method: options.method ?? 'GET', url: options.url ?? banners, cache: options.cache ?? true, timeout: 50 });
+
+  beforeEach(() => {
+    localStorage.clear();
+    setHttpTransport(async () => {
+      if (answer === 'network') throw new TypeError('Failed to fetch');
+      if (answer === 'hang') return new Promise(() => {});
+      return answer;
+    });
+  });
+
+  it.each([
+    ['no network', 'network' as const],
+    ['a time-out', 'hang' as const],
+    ['a gateway error page', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ])('answers with it on %s', async (_case, failure) => {
+    answer = { status: 200, text: '{"datas":[{"adv_list":{"item":[{"image":"b1.jpg"}]}}]}' };
+    await send();
+    answer = failure;
+    await expect(send()).resolves.toEqual({ ok: true, status: 200, body: { datas: [{ adv_list: { item: [{ image: 'b1.jpg' }] } }] } });
+  });
+
+  it('keeps the newest success, and not a refusal', async () => {
+    answer = { status: 200, text: '{"datas":1}' };
+    await send();
+    answer = { status: 200, text: '{"datas":2}' };
+    await send();
+    answer = { status: 400, text: '{"datas":{"error":"x"}}' };
+    await expect(send()).resolves.toMatchObject({ ok: true, status: 400 });
+    answer = 'network';
+    await expect(send()).resolves.toEqual({ ok: true, status: 200, body: { datas: 2 } });
+  });
+
+  it.each([
+    ['a request that does not allow the cache', { cache: false }],
+    ['another address', { url: `${banners}&op=other` }],
+    ['a POST', { method: 'POST' as const }],
+  ])('gives nothing kept to %s', async (_case, options) => {
+    answer = { status: 200, text: '{"datas":1}' };
+    await send();
+    answer = 'network';
+    await expect(send(options)).resolves.toMatchObject({ ok: false, message: 'network' });
   });
 });

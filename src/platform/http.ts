@@ -1,3 +1,5 @@
+import { keepReply, keptReply } from './kept-replies';
+
 export type FormValues = Record<string, string | number | undefined>;
 
 export interface HttpOptions {
@@ -82,8 +84,21 @@ function interpret(status: number, text: string, dataType: 'json' | 'text'): Htt
   return { ok: true, status, body: json.value };
 }
 
-/** Sends one request; resolves with the reply or the reason there is none, and never rejects. */
+/**
+ * Sends one request; resolves with the reply or the reason there is none, and never rejects. A GET
+ * that allows the cache is answered with its last successful reply when none comes.
+ */
 export async function httpRequest(options: HttpOptions): Promise<HttpResult> {
+  const result = await send(options);
+  if (!options.cache || options.method !== 'GET') return result;
+  const key = `${options.dataType ?? 'json'}:${options.url}`;
+  if (result.ok && result.status >= 200 && result.status < 300) keepReply(key, result.body);
+  if (result.ok || result.cancelled) return result;
+  const kept = keptReply(key);
+  return kept === undefined ? result : { ok: true, status: 200, body: kept };
+}
+
+async function send(options: HttpOptions): Promise<HttpResult> {
   const controller = new AbortController();
   const { signal } = controller;
   const { tag } = options;

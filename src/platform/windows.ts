@@ -77,17 +77,17 @@ export function openWin(options: OpenWinOptions): void {
     return;
   }
   const existing = windowStack[index]!;
-  if (options.reload) {
-    existing.params = { ...(options.pageParam ?? {}) };
-    existing.mountKey += 1;
-  }
+  // a restarted window is a new record with the same id: the host keeps the window element and
+  // remounts its page, which a record changed in place would not do for the window already on top
+  const record = options.reload
+    ? { ...existing, params: { ...(options.pageParam ?? {}) }, mountKey: existing.mountKey + 1 }
+    : existing;
   if (index > 0 && index < windowStack.length - 1) {
     windowStack.splice(index, 1);
-    windowStack.push(existing);
+    windowStack.push(record);
     notify('front', 0);
-  } else if (options.reload) {
-    // same position, but the page must restart: replace the entry so watchers see the change
-    windowStack.splice(index, 1, existing);
+  } else if (record !== existing) {
+    windowStack.splice(index, 1, record);
   }
 }
 

@@ -252,6 +252,45 @@ describe('home page', () => {
     expect(hotShown()).toBe(hot);
   });
 
+  it('a station without goods hides the goods of the station before and offers the station list', async () => {
+    localStorage.setItem('store_id', '2');
+    await open((req) => (req.act === 'index' ? 'hang' : req.query.store_id === '16' ? { length: 0 } : recommend()));
+    expect(blockIds()).toEqual(['1084', '1393']);
+    localStorage.setItem('store_id', '16');
+    callPage('root', 'home', 'init');
+    await settle(20);
+    expect(flashShown()).toBe(false);
+    expect(wrapper.findAll('.home-flash__cell')).toHaveLength(0);
+    expect(blockIds()).toEqual([]);
+    expect(hotShown()).toBe(false);
+    expect(wrapper.find('[role=status]').text()).toContain('本站暂无商品');
+    // a reload of the same empty station keeps the notice; a station with goods takes its place again
+    callPage('root', 'home', 'init');
+    await settle(20);
+    expect(wrapper.find('[role=status]').exists()).toBe(true);
+    await wrapper.find('[role=status] button').trigger('click');
+    await settle(20);
+    expect(stackTop().name).toBe('store_list_win');
+    windowStack.splice(1);
+    localStorage.setItem('store_id', '3');
+    callPage('root', 'home', 'init');
+    await settle(20);
+    expect(wrapper.find('[role=status]').exists()).toBe(false);
+    expect(blockIds()).toEqual(['1084', '1393']);
+    expect(flashShown()).toBe(true);
+  });
+
+  it('a reply with length 0 for the station already shown changes nothing', async () => {
+    localStorage.setItem('store_id', '2');
+    let second = false;
+    await open((req) => (req.act === 'index' ? 'hang' : second ? { length: 0 } : recommend()));
+    second = true;
+    callPage('root', 'home', 'init');
+    await settle(20);
+    expect(blockIds()).toEqual(['1084', '1393']);
+    expect(wrapper.find('[role=status]').exists()).toBe(false);
+  });
+
   it('"商品分类" switches to the category tab without opening a window', async () => {
     await open(() => 'hang');
     await wrapper.find('.home-shortcuts__item:nth-child(4)').trigger('click');

@@ -202,6 +202,11 @@ export function readStoreGoodsRecommend(body: unknown): StoreGoodsRecommendReply
   });
 }
 
+/** Whether a goods-sections reply says the station has no goods at all (`length` 0, not a broken reply). */
+export function isNoGoodsReply(body: unknown): boolean {
+  return topLevelReply(body, (reply: Obj) => num(reply.length) === 0) ?? false;
+}
+
 /** Read the banners; undefined when the reply holds no banner list. */
 export function readIndexReply(body: unknown): IndexReply | undefined {
   const reply = errorTextReply(body, (datas) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { callPage, defineOperations, registerOperations, resetCalls } from '../../platform/calls';
 import { setPageResolver } from '../../platform/pages';
@@ -148,8 +148,9 @@ describe('product detail window', () => {
     expect(price()).toBe('¥25.00');
     await tap('加入购物车');
     expect(sheets()).toHaveLength(1);
+    // the count comes two replies and two queued calls later, which a loaded machine may take a while for
+    await vi.waitFor(() => expect(wrapper.find('.van-badge').exists() && wrapper.find('.van-badge').text()).toBe('2'));
     expect(fake.requests.map((r) => [r.op, r.values.quantity])).toEqual([['cart_add', '2'], ['cart_count', undefined]]);
-    expect(wrapper.find('.van-badge').text()).toBe('2');
   });
 
   it('keeps the set the sheet opened with, removes it on close and opens it afresh', async () => {

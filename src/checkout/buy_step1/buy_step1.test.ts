@@ -40,7 +40,8 @@ describe('amounts', () => {
 
   it.each([
     ['3', '3.00'],
-    [1234.5, '1,234.50'],
+    [1234.5, '1234.50'],
+    ['1660.00', '1660.00'],
     ['0.005', '0.01'],
     ['none', undefined],
     [undefined, undefined],
@@ -125,7 +126,7 @@ describe('freight and totals', () => {
   it.each([
     ['below the minimum: whole-number freight added', '150.00', '10.00', '5', { line: { code: 1, freight: 10 }, cents: 1000 }],
     ['below the minimum, freight with cents', '150.00', '10.80', '5', { line: { code: 1, freight: 10 }, cents: 1000 }],
-    ['at the minimum: no freight line', '200.00', '10.00', '5', { cents: 0 }],
+    ['at the minimum: a delivery free of freight', '200.00', '10.00', '5', { line: { code: 2, desc: '免运费', freight: 0 }, cents: 0 }],
     ['self pick-up below the minimum', '150.00', '10.00', '0', { line: { code: 0, freight: 0 }, cents: 0 }],
   ])('%s', (_case, order_amount, store_shipping_fee, addressId, expected) => {
     const read = reply({ ...step1Datas(), order_amount, store_info: { store_free_price: '200.00', store_shipping_fee } });

@@ -1,4 +1,3 @@
-import { formatMoney } from '../../core/utils';
 import { list, num, obj, text, type Obj } from '../../core/read';
 import { errorTextReply, type Reply } from '../../core/replies';
 import type { FormValues } from '../../platform/http';
@@ -87,9 +86,10 @@ export function plainAmount(cents: number): string {
   return centsText(cents).replace(/\.?0+$/, '');
 }
 
-/** A total as the footer shows it: two decimals, or undefined for something that is no amount. */
+/** A total as the footer shows it: two decimals without separators, as the cart shows its total; undefined for no amount. */
 export function footerTotal(value: unknown): string | undefined {
-  return num(value) === undefined ? undefined : formatMoney(text(value)!, 2);
+  const cents = toCents(value);
+  return cents === undefined ? undefined : centsText(cents);
 }
 
 /** The purchase from the page parameters: the cart text unchanged, or `goods_id|buynum` bought at once. */
@@ -202,16 +202,35 @@ export function isPickUp(addressId: string | undefined): boolean {
   return addressId === '0';
 }
 
-/** The freight rule for the chosen address: the footer line to set (none when it stays) and the amount it adds. */
+/** `winSetFreightPrice` codes: self pick-up, freight charged, and a delivery free of freight. */
+export const FREIGHT_PICK_UP = 0;
+export const FREIGHT_CHARGED = 1;
+export const FREIGHT_FREE = 2;
+type FreightCode = typeof FREIGHT_PICK_UP | typeof FREIGHT_CHARGED | typeof FREIGHT_FREE;
+
+/** The freight rule for the chosen address: the footer line to set and the amount it adds. */
 export function freightFor(
   reply: BuyStep1Reply,
   addressId: string,
-): { line?: { code: 0 | 1; desc: string; freight: number }; cents: number } {
-  if (isPickUp(addressId)) return { line: { code: 0, desc: '自提免运费', freight: 0 }, cents: 0 };
+): { line: { code: FreightCode; desc: string; freight: number }; cents: number } {
+  if (isPickUp(addressId)) return { line: { code: FREIGHT_PICK_UP, desc: '自提免运费', freight: 0 }, cents: 0 };
   const shortfall = (toCents(reply.store_free_price) ?? 0) - (toCents(reply.order_amount) ?? 0);
-  if (shortfall <= 0) return { cents: 0 };
+  // a delivery that reaches the minimum says so, instead of keeping a pick-up text from before
+  if (shortfall <= 0) return { line: { code: FREIGHT_FREE, desc: '免运费', freight: 0 }, cents: 0 };
   const cents = wholeCents(reply.store_shipping_fee);
-  return { line: { code: 1, desc: `还差${centsText(shortfall)}元免运费`, freight: cents / 100 }, cents };
+  return { line: { code: FREIGHT_CHARGED, desc: `还差${centsText(shortfall)}元免运费`, freight: cents / 100 }, cents };
+}
+
+/** The freight line of the footer for a `winSetFreightPrice` argument; undefined keeps the line as it is. */
+export function freightLineOf(arg: { code?: unknown; freight?: unknown } | undefined):
+  | { free: '自提免运费' | '免运费' }
+  | { freight: string }
+  | undefined {
+  const code = num(arg?.code);
+  if (code === undefined) return undefined;
+  if (code === FREIGHT_PICK_UP) return { free: '自提免运费' };
+  if (code === FREIGHT_FREE) return { free: '免运费' };
+  return { freight: String(num(arg?.freight) ?? 0) };
 }
 
 /** The amount before the platform coupon: the freight plus every seller's payable amount. */

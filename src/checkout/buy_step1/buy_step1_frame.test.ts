@@ -30,6 +30,7 @@ async function open(params: Record<string, unknown>, answers: Partial<Record<str
   });
   openRootWindow({ name: 'root', url: 'index' });
   record('root', undefined, ['indexOpenAddressList', 'indexOpenOrderPay', 'indexOpenProductDetail', 'winUpdateCartNum']);
+  record('root', 'cart', ['initCartList']);
   openWin({ name: WIN, url: 'html/order/buy_step1_win', pageParam: params });
   if (page === 'frame') {
     record(WIN, undefined, ['winSetTotalPrice', 'winSetFreightPrice']);
@@ -125,6 +126,7 @@ describe('order confirmation requests', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(lastCall('indexOpenOrderPay')).toEqual({ pay_sn: '8100001', type: 'cart' });
     expect(sent('cart_count')).toHaveLength(1);
+    expect(calls.filter(([n]) => n === 'initCartList')).toHaveLength(1);
     expect(windowStack.map((w) => w.name)).toContain(WIN);
     await vi.advanceTimersByTimeAsync(800);
     expect(windowStack.map((w) => w.name)).toEqual(['root']);
@@ -147,6 +149,20 @@ describe('order confirmation requests', () => {
     expect(wrapper.find('.buy-address').text()).toContain('自提地址：浙江 杭州市 西湖区冷链仓2号库');
     expect(lastCall('winSetFreightPrice')).toMatchObject({ code: 0 });
     expect(lastCall('winSetTotalPrice')).toEqual({ total_price: '145.00' });
+  });
+
+  it('keeps each seller\'s typed note when a new address reloads the purchase', async () => {
+    const oneSeller = step1Datas({ sellers: [sellerCart(7, [])] });
+    let datas = step1Datas();
+    await open(CART, { buy_step1: () => ok(datas), buy_step2: 'hang' });
+    await wrapper.findAll('.seller input')[0]!.setValue('少放冰');
+    await wrapper.findAll('.seller input')[1]!.setValue('下午送');
+    datas = { ...oneSeller, address_info: PICK_UP };
+    callPage(WIN, FRAME, 'address_select', PICK_UP);
+    await settle(30);
+    expect(wrapper.findAll<HTMLInputElement>('.seller input').map((i) => i.element.value)).toEqual(['少放冰']);
+    await submit();
+    expect(sent('buy_step2')[0]!.values.pay_message).toBe('7|少放冰,');
   });
 
   it('the arrow opens the address book in choosing mode with the address and the station', async () => {
@@ -225,6 +241,16 @@ describe('replies that do not go through', () => {
     expect(sent('buy_step2')).toHaveLength(2);
   });
 
+  it.each([
+    ['refused', { code: 400, datas: { error: '购物车数据有误' } }],
+    ['unanswered', 'network-error'],
+  ] as const)('submits nothing while the purchase has never been priced (%s)', async (_case, answer) => {
+    await open(CART, { buy_step1: answer, buy_step2: 'hang' });
+    await submit();
+    expect(sent('buy_step2')).toHaveLength(0);
+    expect(shown('.van-toast--loading')).toHaveLength(0);
+  });
+
   it('shows the overlay while buy_step2 hangs and takes it down at the time-out', async () => {
     await open(CART, { buy_step1: ok(), buy_step2: 'hang' });
     vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -258,6 +284,13 @@ describe('the window footer', () => {
     expect(wrapper.find('.buy-footer__freight').text()).toBe('+运费 10 元');
     expect(wrapper.findAll('.buy-footer__red').map((e) => e.text())).toEqual(['+', '10']);
     expect(wrapper.find('.buy-footer__total').text()).toBe('合计：￥155.00');
+  });
+
+  it('reads "免运费" for a delivery that reaches the minimum, and totals without separators', async () => {
+    const datas = { ...step1Datas({ sellers: [sellerCart(7, [], '1660.00')] }), order_amount: '1660.00' };
+    await open(CART, { buy_step1: ok(datas) }, 'window');
+    expect(wrapper.find('.buy-footer__freight').text()).toBe('免运费');
+    expect(wrapper.find('.buy-footer__total').text()).toBe('合计：￥1660.00');
   });
 
   it('a coupon of 5 on a total of 3 shows 0, and 3 again when it is turned off', async () => {

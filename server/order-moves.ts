@@ -1,0 +1,107 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { STATE } from './api/order-rows.js';
+import { mergeParams, text } from './params.js';
+import { ok, refuse } from './replies.js';
+import { stmt } from './sql.js';
+
+/**
+ * Development aids that move an order along as the mall's back office would: mark it paid without
+ * the payment screens, ship it on a delivery vehicle, mark it delivered. Off in production.
+ */
+
+export type OrderMove = 'pay' | 'ship' | 'deliver';
+
+export interface MoveResult {
+  ok: boolean;
+  message: string;
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+interface Target {
+  order_id: number;
+  pay_sn: string;
+  store_id: number;
+  order_state: number;
+}
+
+/** An order by its id or its order number. */
+export function findOrder(db: Database.Database, idOrSn: string): Target | undefined {
+  const value = idOrSn.trim();
+  if (!/^\d{1,18}$/.test(value)) return undefined;
+  return stmt(db, 'SELECT order_id, pay_sn, store_id, order_state FROM "order" WHERE order_sn = ? OR order_id = ? ORDER BY order_sn = ? DESC LIMIT 1').get(
+    value,
+    value.length <= 9 ? Number(value) : -1,
+    value,
+  ) as Target | undefined;
+}
+
+/** Marks every unpaid order of the order's payment group paid, as a completed payment would. */
+export function markOrderPaid(db: Database.Database, orderId: number): MoveResult {
+  return db.transaction(() => {
+    const order = stmt(db, 'SELECT pay_sn, order_state FROM "order" WHERE order_id = ?').get(orderId) as Target | undefined;
+    if (!order) return { ok: false, message: 'no such order' };
+    if (order.order_state !== STATE.unpaid) return { ok: false, message: `order ${orderId} is not unpaid` };
+    const now = nowSeconds();
+    stmt(db, `UPDATE "order" SET order_state = ${STATE.paid}, payment_time = ? WHERE pay_sn = ? AND order_state = ${STATE.unpaid}`).run(
+      now,
+      order.pay_sn,
+    );
+    stmt(db, 'UPDATE order_pay SET pay_state = 1 WHERE pay_sn = ?').run(order.pay_sn);
+    return { ok: true, message: `payment ${order.pay_sn} marked paid` };
+  })();
+}
+
+/** Ships a paid order on a vehicle of its station: the one named, else the station's first. */
+export function shipOrder(db: Database.Database, orderId: number, vehicleId?: number): MoveResult {
+  return db.transaction(() => {
+    const order = stmt(db, 'SELECT store_id, order_state FROM "order" WHERE order_id = ?').get(orderId) as Target | undefined;
+    if (!order) return { ok: false, message: 'no such order' };
+    if (order.order_state !== STATE.paid) return { ok: false, message: `order ${orderId} is not paid and waiting` };
+    const vehicle = (
+      vehicleId === undefined
+        ? stmt(db, 'SELECT vehicle_id FROM delivery_vehicle WHERE store_id = ? ORDER BY vehicle_id LIMIT 1').pluck().get(order.store_id)
+        : stmt(db, 'SELECT vehicle_id FROM delivery_vehicle WHERE vehicle_id = ?').pluck().get(vehicleId)
+    ) as number | undefined;
+    if (vehicle === undefined) return { ok: false, message: 'no such delivery vehicle' };
+    stmt(db, `UPDATE "order" SET order_state = ${STATE.shipped}, shipping_time = ?, vehicle_id = ? WHERE order_id = ?`).run(
+      nowSeconds(),
+      vehicle,
+      orderId,
+    );
+    return { ok: true, message: `order ${orderId} shipped on vehicle ${vehicle}` };
+  })();
+}
+
+/** Marks a shipped order delivered and received, as the mall does when the buyer does not confirm. */
+export function deliverOrder(db: Database.Database, orderId: number): MoveResult {
+  const changed = stmt(
+    db,
+    `UPDATE "order" SET order_state = ${STATE.received}, finished_time = ? WHERE order_id = ? AND order_state = ${STATE.shipped}`,
+  ).run(nowSeconds(), orderId).changes;
+  return changed === 1 ? { ok: true, message: `order ${orderId} delivered` } : { ok: false, message: `order ${orderId} is not shipped` };
+}
+
+/** Runs one move on an order named by id or order number. */
+export function moveOrder(db: Database.Database, move: string, idOrSn: string, vehicle?: string): MoveResult {
+  const order = findOrder(db, idOrSn);
+  if (!order) return { ok: false, message: 'no such order' };
+  if (move === 'pay') return markOrderPaid(db, order.order_id);
+  if (move === 'ship') {
+    const vehicleId = vehicle === undefined || vehicle === '' ? undefined : /^\d{1,9}$/.test(vehicle) ? Number(vehicle) : -1;
+    return shipOrder(db, order.order_id, vehicleId);
+  }
+  if (move === 'deliver') return deliverOrder(db, order.order_id);
+  return { ok: false, message: 'move must be pay, ship or deliver' };
+}
+
+/** `POST /dev/order` (`move`, `order`, optional `vehicle`), registered in development only. */
+export function registerOrderDev(app: FastifyInstance, db: Database.Database, dev: boolean): void {
+  if (!dev) return;
+  app.post('/dev/order', async (request) => {
+    const params = mergeParams(request.query, request.body);
+    const result = moveOrder(db, text(params, 'move'), text(params, 'order'), text(params, 'vehicle'));
+    return result.ok ? ok({ message: result.message }) : refuse(result.message);
+  });
+}

@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callPage, registerOperations, resetCalls } from '../../platform/calls';
+import { hideProgress } from '../../platform/dialogs';
+import { setPageResolver } from '../../platform/pages';
+import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { openRootWindow, openWin, windowStack, type PageParams } from '../../platform/windows';
+import { applySettings } from '../../core/settings';
+import { navigationOperations } from '../../shell/navigation';
+import { deferred, mountPage, settle } from '../../shell/testing';
+import { orderButtons, readOrderListPage, stateTypeOf, type ListedOrder, type OrderItem } from './order_list';
+import OrderListFrame from './order_list_frame.vue';
+import OrderListWin from './order_list_win.vue';
+
+const NONE = {
+  if_lock: false,
+  if_cancel: false,
+  if_chaoshi: false,
+  if_deliver: false,
+  if_receive: false,
+  if_evaluation: false,
+  if_evaluation_again: false,
+};
+const item = (order: Partial<ListedOrder>, pay_amount = '10.00'): OrderItem => ({
+  order: { order_id: '1', order_sn: '1', add_time: '', order_amount: '', order_state: 10, goods: [], ...NONE, ...order },
+  pay_sn: '900',
+  pay_amount,
+});
+
+describe('the buttons of an order', () => {
+  it.each([
+    ['unpaid within its payable time', item({ order_state: 10, if_cancel: true, if_chaoshi: true }), ['取消订单', '订单支付']],
+    ['unpaid past its payable time', item({ order_state: 10, if_cancel: true }), ['取消订单', '已超时不能支付']],
+    ['unpaid with nothing left to pay', item({ order_state: 10, if_cancel: true, if_chaoshi: true }, '0.00'), ['取消订单']],
+    ['unpaid with a pay amount that is no number', item({ order_state: 10, if_cancel: true, if_chaoshi: true }, ''), ['取消订单']],
+    ['paid', item({ order_state: 20 }), ['申请退款']],
+    ['paid under refund', item({ order_state: 20, if_lock: true }), ['退款/退货中...']],
+    ['shipped under refund', item({ order_state: 30, if_lock: true, if_deliver: true }), ['退款/退货中...', '查看物流']],
+    ['shipped', item({ order_state: 30, if_deliver: true, if_receive: true }), ['查看物流', '确认收货']],
+    ['received', item({ order_state: 40, if_evaluation: true }), ['立即评价']],
+    ['evaluated', item({ order_state: 40, if_evaluation_again: true }), ['追加评价']],
+    ['cancelled', item({ order_state: 0 }), []],
+  ])('%s', (_case, order, labels) => {
+    expect(orderButtons(order).map((b) => b.label)).toEqual(labels);
+  });
+
+  it.each([
+    ['state_total', ''],
+    ['state_new', 'state_new'],
+    ['state_noeval', 'state_noeval'],
+  ])('sends state_type %j → %j', (state, sent) => expect(stateTypeOf(state)).toBe(sent));
+});
+
+const order = (id: number, extra: Record<string, unknown> = {}) => ({
+  order_id: id,
+  order_sn: `SN${id}`,
+  add_time: '2026-12-24 10:00:00',
+  order_amount: '105.00',
+  order_state: 10,
+  if_cancel: true,
+  if_chaoshi: true,
+  extend_order_goods: [{ goods_id: 5, goods_name: `鱼丸${id}`, goods_price: '60.00', goods_spec: '2.5kg/袋', goods_num: 2, goods_image_url: 'http://mall.test/g.png' }],
+  ...extra,
+});
+const page = (groups: Array<{ pay_sn: string; pay_amount?: string; orders: number[] }>, hasmore = false) => ({
+  code: 200,
+  hasmore,
+  datas: {
+    order_group_list: groups.map((g) => ({ pay_sn: g.pay_sn, pay_amount: g.pay_amount ?? '105.00', order_list: g.orders.map((id) => order(id)) })),
+  },
+});
+
+describe('reading a page', () => {
+  it('gives every order of every group, each with its group\'s pay_sn', () => {
+    const read = readOrderListPage({ body: page([{ pay_sn: 'A', orders: [1, 2] }, { pay_sn: 'B', pay_amount: '0.00', orders: [3] }], true) });
+    expect(read.ok && read.page.map((i) => [i.order.order_id, i.pay_sn, i.pay_amount])).toEqual([
+      ['1', 'A', '105.00'],
+      ['2', 'A', '105.00'],
+      ['3', 'B', '0.00'],
+    ]);
+    expect(read.ok && read.hasmore).toBe(true);
+  });
+
+  it.each([
+    ['no reply', { failure: { statusCode: 0, msg: 'timeout' } }, { statusCode: 0, msg: 'timeout' }],
+    ['a refusal', { body: { code: 400, datas: { error: '请登录', login: '0' } } }, { error: '请登录', login: '0' }],
+    ['a list of the wrong type', { body: { datas: { order_group_list: 'x' } } }, { statusCode: 200, msg: '返回数据格式不正确' }],
+  ])('reads %s as a failure with its record', (_case, outcome, record) => {
+    expect(readOrderListPage(outcome)).toEqual({ ok: false, record });
+  });
+});
+
+let fake: ReturnType<typeof fakeHttp> | undefined;
+let wrapper: ReturnType<typeof mountPage> | undefined;
+type Answers = Partial<Record<string, FakeAnswer | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer>)>>;
+
+async function open(params: PageParams, answers: Answers) {
+  fake = fakeHttp((req) => {
+    const answer = answers[req.op];
+    return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
+  });
+  openRootWindow({ name: 'root', url: 'index' });
+  registerOperations('root', undefined, navigationOperations());
+  openWin({ name: 'order_list_win', url: 'html/order/order_list_win', pageParam: params });
+  wrapper = mountPage(OrderListWin, { win: 'order_list_win', params });
+  await settle(30);
+}
+
+const w = () => wrapper!;
+const listRequests = () => fake!.requests.filter((r) => r.op === 'order_list');
+const orderSns = () => w().findAll('.order-item__head span:first-child').map((e) => e.text());
+const tab = (label: string) => w().findAll('[role=tab]').find((t) => t.text() === label)!;
+const button = (label: string) => w().findAll('.order-item__button').find((b) => b.text() === label)!;
+const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
+
+beforeEach(() => {
+  applySettings('http://mall.test/wap/', {});
+  localStorage.clear();
+  localStorage.setItem('key', 'k1');
+  setPageResolver((path) => (path === 'html/order/order_list_frame' ? async () => OrderListFrame : undefined));
+});
+
+afterEach(async () => {
+  wrapper?.unmount();
+  fake?.restore();
+  wrapper = undefined;
+  resetCalls();
+  hideProgress();
+  vi.useRealTimers();
+  document.querySelectorAll('.van-dialog__confirm').forEach((b) => (b as HTMLElement).click());
+  await settle(60);
+});
+
+describe('order list', () => {
+  it('opens at "全部订单" without a data_state, and each tab restarts the list with its state_type', async () => {
+    await open({}, { order_list: page([{ pay_sn: 'A', orders: [1] }]) });
+    expect(tab('全部订单').attributes('aria-selected')).toBe('true');
+    expect(listRequests().map((r) => [r.method, r.query.page, r.query.curpage, r.values])).toEqual([
+      ['POST', '12', '1', { key: 'k1', state_type: '', order_key: '' }],
+    ]);
+    expect(orderSns()).toEqual(['订单号：SN1']);
+    await tab('待收货').trigger('click');
+    await settle(30);
+    expect(tab('待收货').attributes('aria-selected')).toBe('true');
+    expect(tab('全部订单').attributes('aria-selected')).toBe('false');
+    expect(listRequests().at(-1)).toMatchObject({ query: { curpage: '1' }, values: { state_type: 'state_send' } });
+    expect(orderSns()).toEqual(['订单号：SN1']);
+  });
+
+  it('drops the reply to a page asked for before a reset, so the reset list shows no stale rows', async () => {
+    const slow = deferred<FakeAnswer>();
+    let calls = 0;
+    await open({ data_state: 'state_new' }, { order_list: () => (++calls === 1 ? slow.promise : page([{ pay_sn: 'B', orders: [2] }])) });
+    expect(tab('待付款').attributes('aria-selected')).toBe('true');
+    await tab('待发货').trigger('click');
+    await settle(30);
+    slow.resolve(page([{ pay_sn: 'A', orders: [1] }], true));
+    await settle(30);
+    expect(orderSns()).toEqual(['订单号：SN2']);
+    expect(listRequests().map((r) => [r.values.state_type, r.query.curpage])).toEqual([
+      ['state_new', '1'],
+      ['state_notakes', '1'],
+    ]);
+  });
+
+  it('shows a failed page as an alert with the record as JSON text and loads no more until a reset', async () => {
+    await open({}, { order_list: { status: 200, text: '<html>' } });
+    expect(shown('.van-dialog__message').map((e) => e.textContent)).toEqual(['{"statusCode":200,"msg":"bad json"}']);
+    expect(shown('.van-toast--loading')).toHaveLength(0);
+    callPage('order_list_win', 'order_list_frame', 'init');
+    await settle(30);
+    expect(listRequests()).toHaveLength(2);
+  });
+
+  it('shows only the empty-orders picture for a first page without orders', async () => {
+    await open({}, { order_list: page([]) });
+    expect(w().find('.order-list__empty img').attributes('alt')).toBe('您还没有相关的订单');
+    expect(orderSns()).toEqual([]);
+  });
+
+  it('pays with the group\'s pay_sn and opens the detail from a goods row', async () => {
+    await open({}, { order_list: page([{ pay_sn: 'A', orders: [1, 2] }]) });
+    const pays = w().findAll('.order-item__button').filter((b) => b.text() === '订单支付');
+    expect(pays).toHaveLength(2);
+    await pays[1]!.trigger('click');
+    await settle(10);
+    expect(windowStack.at(-1)).toMatchObject({ name: 'order_pay_win', params: { pay_sn: 'A' } });
+    await w().findAll('.order-item__goods')[1]!.trigger('click');
+    await settle(10);
+    expect(windowStack.at(-1)).toMatchObject({ name: 'order_detail_win', params: { order_id: '2' } });
+  });
+
+  it('cancels after "确定": overlay for 1000 ms, list restarted at page 1 of the same tab', async () => {
+    let cancelled = false;
+    await open(
+      { data_state: 'state_new' },
+      {
+        order_list: () => (cancelled ? page([]) : page([{ pay_sn: 'A', orders: [1] }])),
+        order_cancel: () => ((cancelled = true), { code: 200, datas: 1 }),
+      },
+    );
+    await button('取消订单').trigger('click');
+    await settle(10);
+    expect(shown('.van-dialog__message')[0]?.textContent).toBe('确定取消订单？');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    shown('.van-dialog__confirm')[0]!.click();
+    await vi.advanceTimersByTimeAsync(30);
+    expect(fake!.requests.find((r) => r.op === 'order_cancel')).toMatchObject({ method: 'POST', values: { order_id: '1', key: 'k1' } });
+    expect(shown('.van-toast--loading').map((e) => e.textContent)).toEqual(['处理订单中\n请稍等...']);
+    expect(listRequests().at(-1)).toMatchObject({ query: { curpage: '1' }, values: { state_type: 'state_new' } });
+    expect(orderSns()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(shown('.van-toast--loading')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shown('.van-toast--loading')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a refusal', { code: 400, datas: { error: '该订单不能确认收货' } }, '该订单不能确认收货'],
+    ['no reply', 'network-error', undefined],
+  ])('on %s to a receipt hides the overlay and keeps the list', async (_case, answer, toastText) => {
+    await open({}, { order_list: { ...page([]), datas: { order_group_list: [{ pay_sn: 'A', pay_amount: '0', order_list: [order(1, { order_state: 30, if_cancel: false, if_receive: true })] }] } }, order_receive: answer });
+    await button('确认收货').trigger('click');
+    await settle(10);
+    expect(shown('.van-dialog__message')[0]?.textContent).toBe('请确认是否收到货物？');
+    shown('.van-dialog__confirm')[0]!.click();
+    await vi.waitFor(() => expect(fake!.requests.map((r) => r.op)).toContain('order_receive'));
+    await settle(30);
+    expect(shown('.van-toast--loading')).toHaveLength(0);
+    expect(listRequests()).toHaveLength(1);
+    expect(orderSns()).toEqual(['订单号：SN1']);
+    if (toastText) expect(document.body.textContent).toContain(toastText);
+  });
+
+  it('sends nothing when the dialog is answered "取消"', async () => {
+    await open({}, { order_list: page([{ pay_sn: 'A', orders: [1] }]) });
+    await button('取消订单').trigger('click');
+    await settle(10);
+    shown('.van-dialog__cancel')[0]!.click();
+    await settle(10);
+    expect(fake!.requests.map((r) => r.op)).toEqual(['order_list']);
+  });
+});

@@ -1,0 +1,123 @@
+import { isObj, list, num, obj, text } from '../../core/read';
+import { field, readOrderGoods, yes, type OrderGoods, type Outcome } from '../order-requests';
+
+/** The state tabs of the order list, left to right. */
+export const ORDER_TABS = [
+  { label: '全部订单', data_state: 'state_total' },
+  { label: '待付款', data_state: 'state_new' },
+  { label: '待发货', data_state: 'state_notakes' },
+  { label: '待收货', data_state: 'state_send' },
+  { label: '待评价', data_state: 'state_noeval' },
+] as const;
+
+export const DEFAULT_DATA_STATE = 'state_total';
+
+/** The tab's `data_state`; absent or unknown values open "全部订单". */
+export function dataStateOf(value: unknown): string {
+  const state = text(value);
+  return ORDER_TABS.some((t) => t.data_state === state) ? state! : DEFAULT_DATA_STATE;
+}
+
+/** The `state_type` sent for a tab: empty for "全部订单", the `data_state` otherwise. */
+export function stateTypeOf(dataState: string): string {
+  return dataState === DEFAULT_DATA_STATE ? '' : dataState;
+}
+
+export interface ListedOrder {
+  order_id: string;
+  order_sn: string;
+  add_time: string;
+  order_amount: string;
+  order_state: number;
+  if_lock: boolean;
+  if_cancel: boolean;
+  if_chaoshi: boolean;
+  if_deliver: boolean;
+  if_receive: boolean;
+  if_evaluation: boolean;
+  if_evaluation_again: boolean;
+  goods: OrderGoods[];
+}
+
+/** One item of the list: an order with what its payment group needs for the pay button. */
+export interface OrderItem {
+  order: ListedOrder;
+  pay_sn: string;
+  pay_amount: string;
+}
+
+/** One page as shown; an empty page shows the empty-orders picture. */
+export type OrderPage = OrderItem[];
+
+function readOrder(value: unknown): ListedOrder | undefined {
+  if (!isObj(value)) return undefined;
+  const orderId = field(value, 'order_id');
+  if (orderId === '') return undefined;
+  return {
+    order_id: orderId,
+    order_sn: field(value, 'order_sn'),
+    add_time: field(value, 'add_time'),
+    order_amount: field(value, 'order_amount'),
+    order_state: num(value.order_state) ?? 0,
+    if_lock: yes(value.if_lock),
+    if_cancel: yes(value.if_cancel),
+    if_chaoshi: yes(value.if_chaoshi),
+    if_deliver: yes(value.if_deliver),
+    if_receive: yes(value.if_receive),
+    if_evaluation: yes(value.if_evaluation),
+    if_evaluation_again: yes(value.if_evaluation_again),
+    goods: readOrderGoods(value.extend_order_goods, 'goods_image_url'),
+  };
+}
+
+export type ListPageResult = { ok: true; page: OrderPage; hasmore: boolean } | { ok: false; record: unknown };
+
+/**
+ * A page of `order_list`: the orders of every group in order, each carrying its group's pay_sn
+ * and amount to pay. Anything else is a failure with the record the alert shows.
+ */
+export function readOrderListPage(outcome: Outcome): ListPageResult {
+  if ('failure' in outcome) return { ok: false, record: outcome.failure };
+  const body = outcome.body;
+  const datas = isObj(body) ? obj(body.datas) : undefined;
+  const groups = list(datas?.order_group_list);
+  if (!isObj(body) || !datas || !groups) {
+    return { ok: false, record: datas && 'error' in datas ? datas : { statusCode: 200, msg: '返回数据格式不正确' } };
+  }
+  const page: OrderPage = [];
+  for (const group of groups.filter(isObj)) {
+    const pay_sn = field(group, 'pay_sn');
+    const pay_amount = field(group, 'pay_amount');
+    for (const order of list(group.order_list) ?? []) {
+      const read = readOrder(order);
+      if (read) page.push({ order: read, pay_sn, pay_amount });
+    }
+  }
+  return { ok: true, page, hasmore: yes(body.hasmore) };
+}
+
+export type OrderAction = 'none' | 'refund' | 'cancel' | 'pay' | 'receive' | 'evaluate';
+
+export interface OrderButton {
+  label: string;
+  action: OrderAction;
+}
+
+/** The buttons of an order's foot line, in the order shown. */
+export function orderButtons(item: OrderItem): OrderButton[] {
+  const o = item.order;
+  const buttons: OrderButton[] = [];
+  const add = (shown: boolean, label: string, action: OrderAction) => {
+    if (shown) buttons.push({ label, action });
+  };
+  add(o.if_lock, '退款/退货中...', 'none');
+  add(!o.if_lock && o.order_state === 20, '申请退款', 'refund');
+  add(o.if_cancel, '取消订单', 'cancel');
+  add(o.if_cancel && (num(item.pay_amount) ?? 0) > 0 && o.if_chaoshi, '订单支付', 'pay');
+  add(o.if_cancel && !o.if_chaoshi, '已超时不能支付', 'none');
+  add(o.if_deliver, '查看物流', 'none');
+  add(o.if_receive, '确认收货', 'receive');
+  add(o.if_evaluation, '立即评价', 'evaluate');
+  add(o.if_evaluation_again, '追加评价', 'none');
+  return buttons;
+}
