@@ -106,6 +106,9 @@ export default defineConfig(({ command }) => ({
   base: command === 'serve' ? '/wap/' : './',
   // packaged pictures live in public/ and are addressed by their paths, not imported
   plugins: [vue({ template: { transformAssetUrls: false } }), ownIcons(), packagedPictures(), precompress()],
+  // every component is written with <script setup>: the build leaves out Vue's support for the older
+  // options form, which the start-up script would otherwise parse on every cold start
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   build: {
     outDir: 'dist',
     emptyOutDir: true,

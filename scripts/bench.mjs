@@ -117,6 +117,23 @@ async function timeUntilPictureShown(page, path) {
   }
 }
 
+/** Milliseconds from navigation start until the root window's tab bar stands on the screen. */
+async function timeUntilTabsShown(page) {
+  try {
+    const handle = await page.waitForFunction(
+      () => {
+        const tabs = globalThis.document.querySelector('[role="tablist"]');
+        return tabs && tabs.getBoundingClientRect().height > 0 ? performance.now() : false;
+      },
+      undefined,
+      { polling: 20, timeout: VISIBLE_TIMEOUT_MS },
+    );
+    return Math.round(await handle.jsonValue());
+  } catch {
+    return null;
+  }
+}
+
 async function firstContentfulPaint(page) {
   return page.evaluate(
     () =>
@@ -181,7 +198,8 @@ async function measureOnce(browser, appURL) {
   const { context, page, network } = await newPhonePage(browser);
   try {
     await page.goto(appURL, { waitUntil: 'commit' });
-    const [goodsMs, bannerMs] = await Promise.all([
+    const [tabsMs, goodsMs, bannerMs] = await Promise.all([
+      timeUntilTabsShown(page),
       timeUntilPictureShown(page, GOODS_PICTURE),
       timeUntilPictureShown(page, BANNER_PICTURE),
     ]);
@@ -195,7 +213,7 @@ async function measureOnce(browser, appURL) {
     await timeUntilPictureShown(page, GOODS_PICTURE);
     await network.quiet();
     const downloads = network.requests().filter((entry) => SERVER_PICTURE.test(entry.url) && !entry.cached).length;
-    return { fcpMs, goodsMs, bannerMs, first, secondViewDownloads: downloads };
+    return { fcpMs, tabsMs, goodsMs, bannerMs, first, secondViewDownloads: downloads };
   } finally {
     await context.close();
   }
@@ -245,6 +263,7 @@ async function main() {
     ['JS + CSS on the first view', `${kb(js)} KB + ${kb(css)} KB in ${of((r) => r.first.scriptFiles)} file(s)`],
     ['requests on the first view', `${requests} (goal ${REQUEST_GOAL})`],
     ['first contentful paint', ms(of((r) => r.fcpMs))],
+    ["root's tab bar shown", ms(of((r) => r.tabsMs))],
     ['first goods picture visible', ms(of((r) => r.goodsMs))],
     ['first banner visible', ms(of((r) => r.bannerMs))],
     ['pictures on the first view', `${of((r) => r.first.pictures)} requests, ${kb(of((r) => r.first.pictureBytes))} KB`],

@@ -20,21 +20,32 @@ function keyOf(name: string): string {
   return KEY_BASE + encodeURIComponent(name);
 }
 
+let openedCache: Promise<Cache> | undefined;
+
+// opened once: every lookup would otherwise wait for the browser to open it again
+function openCache(): Promise<Cache> {
+  openedCache ??= caches.open(CACHE_NAME).catch((error: unknown) => {
+    openedCache = undefined;
+    throw error;
+  });
+  return openedCache;
+}
+
 const cacheStorageStore: PictureStore = {
   async has(name) {
-    return (await (await caches.open(CACHE_NAME)).match(keyOf(name))) !== undefined;
+    return (await (await openCache()).match(keyOf(name))) !== undefined;
   },
   async read(name) {
-    return (await (await caches.open(CACHE_NAME)).match(keyOf(name)))?.blob();
+    return (await (await openCache()).match(keyOf(name)))?.blob();
   },
   async write(name, picture) {
     const stored = new Response(picture, {
       headers: { 'content-type': picture.type, 'content-length': String(picture.size) },
     });
-    await (await caches.open(CACHE_NAME)).put(keyOf(name), stored);
+    await (await openCache()).put(keyOf(name), stored);
   },
   async sizes() {
-    const cache = await caches.open(CACHE_NAME);
+    const cache = await openCache();
     return Promise.all(
       (await cache.keys()).map(async (key) => {
         const response = await cache.match(key);
@@ -135,14 +146,11 @@ async function download(store: PictureStore, url: string, name: string): Promise
     if (!response.ok || !type.startsWith('image/')) return false;
     const bytes = await response.blob();
     const picture = bytes.type === type ? bytes : new Blob([bytes], { type });
-    // A newer download under the name must not be hidden behind an address made for the older one.
-    objectUrls.delete(name);
-    try {
-      await store.write(name, picture);
-    } catch {
-      // storage refused (full, private mode): show this download all the same, for this run
-      objectUrls.set(name, Promise.resolve(URL.createObjectURL(picture)));
-    }
+    // Shown from the downloaded bytes, which are what was saved, without reading them back; a newer
+    // download under the name replaces the address made for the older one. Storage that refuses
+    // (full, private mode) leaves the picture shown for this run all the same.
+    objectUrls.set(name, Promise.resolve(URL.createObjectURL(picture)));
+    await store.write(name, picture).catch(() => undefined);
     return true;
   } catch {
     return false;
@@ -205,6 +213,7 @@ export async function clearCache(): Promise<void> {
   const urls = await Promise.all(objectUrls.values());
   objectUrls.clear();
   for (const url of urls) if (url) URL.revokeObjectURL(url);
+  openedCache = undefined;
   await pictureStore()
     ?.clear()
     .catch(() => undefined);
