@@ -213,7 +213,15 @@ async function measureOnce(browser, appURL) {
     await timeUntilPictureShown(page, GOODS_PICTURE);
     await network.quiet();
     const downloads = network.requests().filter((entry) => SERVER_PICTURE.test(entry.url) && !entry.cached).length;
-    return { fcpMs, tabsMs, goodsMs, bannerMs, first, secondViewDownloads: downloads };
+
+    // a later screen: what opening the product detail from the home page costs in scripts and styles
+    network.reset();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await page.locator('[data-frame="home"] [class*="flash__cell"]').first().click();
+    await page.locator('section[data-window="product_detail_win"]').waitFor({ timeout: VISIBLE_TIMEOUT_MS });
+    await network.quiet();
+    const detail = firstViewSummary(network.requests());
+    return { fcpMs, tabsMs, goodsMs, bannerMs, first, secondViewDownloads: downloads, detail };
   } finally {
     await context.close();
   }
@@ -269,6 +277,10 @@ async function main() {
     ['pictures on the first view', `${of((r) => r.first.pictures)} requests, ${kb(of((r) => r.first.pictureBytes))} KB`],
     ['repeated picture addresses', String(of((r) => r.first.repeats))],
     ['picture downloads, second view', `${of((r) => r.secondViewDownloads)} (0 when the picture cache works)`],
+    [
+      'opening a product detail',
+      `${kb(of((r) => r.detail.JS))} KB JS + ${kb(of((r) => r.detail.CSS))} KB CSS in ${of((r) => r.detail.scriptFiles)} file(s), ${of((r) => r.detail.requests)} requests`,
+    ],
   ]);
   console.log(`JS+CSS on the first view: ${kb(scriptAndStyle)} KB (budget ${BUDGET_KB} KB)`);
   return scriptAndStyle > BUDGET_KB * 1024 ? 1 : 0;
