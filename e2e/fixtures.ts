@@ -34,8 +34,8 @@ function formBody(values: ApiValues): URLSearchParams {
   return new URLSearchParams(Object.entries(values).map(([key, value]) => [key, String(value)]));
 }
 
-async function post(url: string, values: ApiValues): Promise<Response> {
-  const response = await fetch(url, { method: 'POST', body: formBody(values) });
+async function post(url: string, values: ApiValues, headers: Record<string, string> = {}): Promise<Response> {
+  const response = await fetch(url, { method: 'POST', body: formBody(values), headers });
   if (!response.ok) throw new Error(`POST ${url}: HTTP ${response.status} ${await response.text()}`);
   return response;
 }
@@ -70,7 +70,8 @@ export const test = base.extend<{ position: Position | null }, { mall: Mall }>({
             return (await response.json()) as T;
           },
           async push(title: string, content: string) {
-            await post(`${server.baseURL}/dev/push`, { title, content });
+            // the development routes answer only requests carrying this header
+            await post(`${server.baseURL}/dev/push`, { title, content }, { 'X-Dev': '1' });
           },
         });
       } finally {

@@ -33,7 +33,11 @@ async function placeOrder(mall: Mall, key: string, quantity = 1): Promise<Placed
 
 /** Moves an order along through the development route, as the back office would. */
 async function move(mall: Mall, what: 'pay' | 'ship' | 'deliver', order: Placed): Promise<void> {
-  const response = await fetch(`${mall.baseURL}/dev/order`, { method: 'POST', body: new URLSearchParams({ move: what, order: String(order.orderId) }) });
+  const response = await fetch(`${mall.baseURL}/dev/order`, {
+    method: 'POST',
+    headers: { 'X-Dev': '1' },
+    body: new URLSearchParams({ move: what, order: String(order.orderId) }),
+  });
   const reply = (await response.json()) as { datas: { error?: string } };
   if (reply.datas.error) throw new Error(reply.datas.error);
 }

@@ -1,4 +1,5 @@
 import { areaAct } from './api/area.js';
+import { connectAct } from './api/connect.js';
 import { goodsAct } from './api/goods.js';
 import { goodsClassAct } from './api/goods_class.js';
 import { indexAct } from './api/index.js';
@@ -9,6 +10,7 @@ import { memberBuyAct } from './api/member_buy.js';
 import { memberCartAct } from './api/member_cart.js';
 import { memberFavoritesAct } from './api/member_favorites.js';
 import { memberOrderAct } from './api/member_order.js';
+import { seccodeAct } from './api/seccode.js';
 import { setstoreAct } from './api/setstore.js';
 import type { Act } from './dispatch.js';
 
@@ -26,4 +28,6 @@ export const acts: Readonly<Record<string, Act>> = {
   area: areaAct,
   map: mapAct,
   setstore: setstoreAct,
+  seccode: seccodeAct,
+  connect: connectAct,
 };

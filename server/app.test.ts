@@ -68,10 +68,12 @@ describe('dispatch', () => {
 });
 
 describe('banners', () => {
-  it('builds picture addresses from the host the request came to', async () => {
+  it('builds picture addresses from the public address, whatever host the request names', async () => {
     const fixture = new Fixture();
     fixture.db.prepare("INSERT INTO adv (adv_title, file, link, sort) VALUES ('a', 'banner_1.jpg', 'gz_id=18', 0)").run();
-    const response = await fixture.app().inject({ url: '/mobile/index.php?act=index', headers: { host: '10.0.0.5:9123' } });
+    const response = await fixture
+      .app({ publicUrl: 'http://10.0.0.5:9123/' })
+      .inject({ url: '/mobile/index.php?act=index', headers: { host: 'evil.example' } });
     expect(response.json()).toEqual({
       code: 200,
       datas: [
@@ -89,11 +91,25 @@ describe('banners', () => {
     });
   });
 
-  it('does not copy a crafted host header into addresses', async () => {
+  it('without a public address names the address it listens on, never the Host header', async () => {
     const fixture = new Fixture();
     fixture.db.prepare("INSERT INTO adv (adv_title, file, link, sort) VALUES ('a', 'b.jpg', '', 0)").run();
-    const response = await fixture.app().inject({ url: '/mobile/index.php?act=index', headers: { host: 'evil.com/x?' } });
-    expect(response.json().datas[0].adv_list.item[0].image).toBe('http://127.0.0.1/data/upload/mobile/special/b.jpg');
+    const app = fixture.app({ publicUrl: undefined });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as AddressInfo;
+      const reply = await new Promise<string>((resolve, reject) => {
+        get({ port, host: '127.0.0.1', path: '/mobile/index.php?act=index', headers: { host: 'evil.com' } }, (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () => resolve(body));
+        }).on('error', reject);
+      });
+      expect(JSON.parse(reply).datas[0].adv_list.item[0].image).toBe(`http://127.0.0.1:${port}/data/upload/mobile/special/b.jpg`);
+    } finally {
+      await app.close();
+    }
   });
 });
 
@@ -200,6 +216,7 @@ describe('push messages', () => {
       const sent = await app.inject({
         method: 'POST',
         url: '/dev/push',
+        headers: { 'x-dev': '1' },
         payload: { title: '到货提醒', content: '您关注的冻品已到货' },
       });
       expect(sent.json()).toEqual({ code: 200, datas: { sent: 2 } });
@@ -212,14 +229,16 @@ describe('push messages', () => {
   });
 
   it('refuses a push with neither title nor content', async () => {
-    const response = await new Fixture().app().inject({ method: 'POST', url: '/dev/push', payload: { title: ' ' } });
+    const response = await new Fixture()
+      .app()
+      .inject({ method: 'POST', url: '/dev/push', headers: { 'x-dev': '1' }, payload: { title: ' ' } });
     expect(response.json().datas.error).toBe('请填写推送标题或内容');
   });
 
   it('has no push command outside development', async () => {
     const response = await new Fixture()
       .app({ dev: false })
-      .inject({ method: 'POST', url: '/dev/push', payload: { title: 't', content: 'c' } });
+      .inject({ method: 'POST', url: '/dev/push', headers: { 'x-dev': '1' }, payload: { title: 't', content: 'c' } });
     expect(response.statusCode).toBe(404);
   });
 });

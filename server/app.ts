@@ -1,13 +1,31 @@
 import formbody from '@fastify/formbody';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { acts } from './acts.js';
-import { findHandler } from './dispatch.js';
+import { DEFAULT_KEY_POLICY, type KeyPolicy } from './auth.js';
+import { findHandler, isPostOnly } from './dispatch.js';
+import {
+  DEFAULT_TIMEOUTS,
+  FRAGMENT_POLICY,
+  type Timeouts,
+  clientErrorHandler,
+  frameworkErrors,
+  isApi,
+  isFragment,
+  loggerOptions,
+  registerDevGuard,
+  registerHeaders,
+  timeoutOptions,
+} from './guards.js';
 import { mergeParams, text } from './params.js';
 import { registerOrderDev } from './order-moves.js';
 import { PushHub, registerPush } from './push-stream.js';
 import { RawReply, refuse } from './replies.js';
 import { storedSecret } from './settings.js';
+import { SmsService } from './sms.js';
+import { registerDevCodes } from './dev-codes.js';
+import { isBusy } from './sql.js';
+import { Throttles } from './throttle.js';
 import { registerClient, registerPictures } from './web.js';
 
 export interface AppOptions {
@@ -19,30 +37,59 @@ export interface AppOptions {
   /** key of the checkout check value (`vat_hash`); without one, a key generated once and kept in the database */
   vatHashSecret?: string;
   logger?: FastifyServerOptions['logger'];
+  /** where the simulated SMS service writes the codes it sends; in development the log by default */
+  smsOutbox?: (line: string) => void;
+  /** the address pictures are named by ("https://mall.example"); without it, the address the server listens on */
+  publicUrl?: string;
+  /** the clock, in ms; tests move it */
+  now?: () => number;
+  keys?: Partial<KeyPolicy>;
+  timeouts?: Partial<Timeouts>;
+  /** open push streams at most; the oldest is closed for a new one */
+  pushListeners?: number;
 }
 
 export interface MallApp extends FastifyInstance {
   push: PushHub;
 }
 
-// A host header is copied into picture addresses, so only a plain host[:port] is taken from it.
-const PLAIN_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const WILDCARD = new Set(['0.0.0.0', '::', '']);
 
-function baseUrl(host: string | undefined): string {
-  return `http://${host && PLAIN_HOST.test(host) ? host : '127.0.0.1'}`;
-}
-
-function isApi(url: string): boolean {
-  return url.startsWith('/mobile/');
+/**
+ * The base of picture addresses: the public address when one is set, else the address the server
+ * listens on (for a server listening on every interface, the one the connection came in on).
+ * Never the request's Host header, which the sender writes.
+ */
+function baseUrl(app: FastifyInstance, publicUrl: string | undefined, request: FastifyRequest): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  const bound = app.server.address();
+  if (!bound || typeof bound === 'string') return 'http://127.0.0.1';
+  const local = (WILDCARD.has(bound.address) ? request.socket.localAddress : bound.address) ?? '127.0.0.1';
+  const host = local.replace(/^::ffff:(?=\d+\.)/, '');
+  return `http://${host.includes(':') ? `[${host}]` : host}:${bound.port}`;
 }
 
 /** The demo mall server, ready for `listen` or `inject`. */
 export function buildApp(options: AppOptions): MallApp {
-  const app = Fastify({ logger: options.logger ?? false }) as unknown as MallApp;
-  const hub = new PushHub();
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+    clientErrorHandler,
+    frameworkErrors,
+  }) as unknown as MallApp;
+  const hub = new PushHub(options.pushListeners);
   const secrets = { vatHash: options.vatHashSecret || storedSecret(options.db, 'vat_hash_secret') };
+  const outbox = options.smsOutbox ?? (options.dev ? (line: string) => console.log(line) : () => {});
+  // the code alone goes to the log, never anything else the request carried
+  const sms = new SmsService(options.db, (mobile, code, purpose) => outbox(`[sms] ${mobile} type ${purpose}: ${code}`));
+  const now = options.now ?? Date.now;
+  const throttles = new Throttles(now);
+  const keys = { ...DEFAULT_KEY_POLICY, ...options.keys };
+  const base = (request: FastifyRequest) => baseUrl(app, options.publicUrl, request);
   app.decorate('push', hub);
   app.register(formbody);
+  registerHeaders(app, (request) => new URL(base(request)).origin);
+  if (options.dev) registerDevGuard(app);
 
   app.route({
     method: ['GET', 'POST'],
@@ -52,7 +99,19 @@ export function buildApp(options: AppOptions): MallApp {
       reply.header('Access-Control-Allow-Origin', '*');
       const handler = findHandler(acts, text(params, 'act'), text(params, 'op'));
       if (!handler) return refuse('请求的接口不存在');
-      const result = await handler({ db: options.db, params, base: baseUrl(request.headers.host), secrets });
+      if (isPostOnly(handler) && request.method !== 'POST') return refuse('请求方式不正确，请使用POST提交');
+      if (isFragment(params)) reply.header('Content-Security-Policy', FRAGMENT_POLICY);
+      const result = await handler({
+        db: options.db,
+        params,
+        base: base(request),
+        secrets,
+        now,
+        clientAddress: request.ip,
+        throttles,
+        keys,
+        sms,
+      });
       if (result instanceof RawReply) return reply.type(result.contentType).send(result.body);
       return result;
     },
@@ -62,12 +121,15 @@ export function buildApp(options: AppOptions): MallApp {
   app.register(async (scope) => registerClient(scope, options.distDir));
   registerPush(app, hub, options.dev);
   registerOrderDev(app, options.db, options.dev);
+  if (options.dev) registerDevCodes(app, options.db, sms);
 
   // The client shows a refusal's text and treats any other HTTP status as no reply at all,
   // so API failures are refusals with status 200; nothing leaks a stack trace.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error(error);
+    // a locked database is answered at once; it is the other writer's doing, not a fault here
+    if (isBusy(error)) request.log.warn('database busy');
+    else if (status >= 500) request.log.error(error);
     const message = status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式不正确';
     return reply.code(isApi(request.url) ? 200 : status).send(refuse(message));
   });

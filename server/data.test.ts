@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { dataFromEnv, openMallData } from './data.js';
+import { dataFromEnv, keepPrivate, openMallData } from './data.js';
 import { openDatabase } from './db/open.js';
 import { SEED_VERSION } from './db/seed.js';
 
@@ -22,6 +22,18 @@ function existingMall(name: string, version = SEED_VERSION) {
 }
 
 describe('openMallData', () => {
+  it.skipIf(process.platform === 'win32')('makes the data directory and the database readable by their owner only', () => {
+    const dir = join(scratch, 'private', 'data');
+    keepPrivate(join(dir, 'mall.sqlite'));
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    expect(statSync(join(dir, 'mall.sqlite')).mode & 0o777).toBe(0o600);
+    // a file made before, readable by all, is made private too
+    const shared = existingMall('shared');
+    chmodSync(shared.dbFile, 0o644);
+    openMallData(shared, 'pw').close();
+    expect(statSync(shared.dbFile).mode & 0o777).toBe(0o600);
+  });
+
   it('keeps a database that holds a mall, and its pictures', () => {
     const paths = existingMall('kept');
     mkdirSync(join(paths.picturesDir, 'goods'), { recursive: true });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase } from './db/open.js';
@@ -9,6 +9,7 @@ import { PICTURES } from './picture-paths.js';
 export interface DataPaths {
   dbFile: string;
   picturesDir: string;
+  busyTimeoutMs?: number;
 }
 
 function removeData(paths: DataPaths): void {
@@ -36,14 +37,26 @@ function seededByAnotherVersion(dbFile: string): boolean {
 }
 
 /**
+ * The database holds members' data: a directory made for it is the owner's alone, and so is the
+ * file in any case (SQLite gives its -wal and -shm files the mode of the database file). A
+ * directory that was there already is left as it is, since it may hold other things.
+ */
+export function keepPrivate(dbFile: string): void {
+  mkdirSync(dirname(dbFile), { recursive: true, mode: 0o700 });
+  closeSync(openSync(dbFile, 'a', 0o600));
+  chmodSync(dbFile, 0o600);
+}
+
+/**
  * Opens the mall's database, seeding it when it holds no stations yet (a new file, or one whose
  * seeding was cut short) or was seeded by another version of the seed, and makes the pictures
  * when they are missing.
  */
 export function openMallData(paths: DataPaths, demoPassword: string): Database.Database {
-  mkdirSync(dirname(paths.dbFile), { recursive: true });
+  mkdirSync(dirname(paths.dbFile), { recursive: true, mode: 0o700 });
   if (seededByAnotherVersion(paths.dbFile)) removeData(paths);
-  const db = openDatabase(paths.dbFile);
+  keepPrivate(paths.dbFile);
+  const db = openDatabase(paths.dbFile, paths.busyTimeoutMs);
   const empty = db.prepare('SELECT COUNT(*) FROM station').pluck().get() === 0;
   if (empty) seedDatabase(db, { demoPassword });
   if (empty || !existsSync(join(paths.picturesDir, PICTURES.goods.folder))) {

@@ -8,11 +8,21 @@ export interface PushMessage {
   content: string;
 }
 
-/** The open push streams; a message goes to every one of them. */
+export const DEFAULT_PUSH_LISTENERS = 200;
+
+/** The open push streams, at most `max` of them; a message goes to every one. */
 export class PushHub {
   private readonly streams = new Set<ServerResponse>();
 
+  constructor(private readonly max = DEFAULT_PUSH_LISTENERS) {}
+
+  /** Keeps a new stream; beyond the cap the oldest ones are ended (their clients reconnect by themselves). */
   add(stream: ServerResponse): void {
+    for (const oldest of this.streams) {
+      if (this.streams.size < this.max) break;
+      this.streams.delete(oldest);
+      oldest.end();
+    }
     this.streams.add(stream);
     stream.on('close', () => this.streams.delete(stream));
   }

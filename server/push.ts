@@ -9,6 +9,7 @@ const port = process.env.PORT || '8080';
 try {
   const response = await fetch(`http://${host}:${port}/dev/push`, {
     method: 'POST',
+    headers: { 'X-Dev': '1' },
     body: new URLSearchParams({ title, content }),
   });
   const reply = (await response.json()) as { datas?: { sent?: number; error?: string } };

@@ -1,7 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { dataFromEnv, openMallData } from './data.js';
+import { DEFAULT_KEY_POLICY } from './auth.js';
+import { DEFAULT_BUSY_TIMEOUT_MS } from './db/open.js';
 import { DEMO_USER } from './db/seed.js';
+import { DEFAULT_TIMEOUTS } from './guards.js';
+import { DEFAULT_PUSH_LISTENERS } from './push-stream.js';
 
 const env = process.env;
 const data = dataFromEnv(env);
@@ -12,14 +16,44 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const db = openMallData(data, data.demoPassword);
+/** A positive number from the environment, or the default when unset; anything else stops the start. */
+function positive(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number <= 0) {
+    console.error(`${name} must be a positive number, not "${value}"`);
+    process.exit(1);
+  }
+  return number;
+}
+
+function publicUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    console.error(`PUBLIC_URL must be an http(s) address such as https://mall.example, not "${value}"`);
+    process.exit(1);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+const db = openMallData({ ...data, busyTimeoutMs: positive('DB_BUSY_TIMEOUT_MS', DEFAULT_BUSY_TIMEOUT_MS) }, data.demoPassword);
 const app = buildApp({
   db,
   picturesDir: data.picturesDir,
   distDir: env.DIST_DIR || 'dist',
   dev: env.NODE_ENV !== 'production',
   vatHashSecret: env.VAT_HASH_SECRET,
-  logger: { level: 'error', stream: process.stderr },
+  publicUrl: publicUrl(env.PUBLIC_URL),
+  keys: { idleMs: positive('KEY_IDLE_DAYS', DEFAULT_KEY_POLICY.idleMs / 86_400_000) * 86_400_000 },
+  timeouts: {
+    headersMs: positive('HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs),
+    requestMs: positive('REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs),
+  },
+  pushListeners: positive('PUSH_LISTENERS', DEFAULT_PUSH_LISTENERS),
+  // requests are logged without their query (see guards.ts); LOG_LEVEL=info shows every one
+  logger: { level: env.LOG_LEVEL || 'error', stream: process.stderr },
 });
 
 await app.listen({ port, host });

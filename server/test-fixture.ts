@@ -233,7 +233,7 @@ export class Fixture {
   }
 
   app(options: Partial<AppOptions> = {}): MallApp {
-    return buildApp({ db: this.db, picturesDir: 'no-pictures-here', dev: true, ...options });
+    return buildApp({ db: this.db, picturesDir: 'no-pictures-here', dev: true, publicUrl: 'http://localhost', ...options });
   }
 }
 

@@ -106,7 +106,7 @@ describe('buy_step1 pricing', () => {
     expect(datas.order_amount).toBe('236.50');
     expect(datas.rpt_info).toEqual({ rpacket_t_id: coupon, rpacket_price: '5.00', rpacket_desc: expect.stringContaining('5') });
     expect(datas.inv_info).toEqual({});
-    expect(datas.vat_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(datas.vat_hash).toMatch(/^[0-9a-f]{96}$/);
   });
 
   it('leaves out the voucher fields of a seller with no voucher in reach, and the coupon below its limit', async () => {
@@ -128,13 +128,11 @@ describe('buy_step1 pricing', () => {
     expect(three.order_amount).toBe('120.00');
   });
 
-  it('keeps the same check value for the same confirmation, and another one for another quantity or buyer', async () => {
-    const { goods, other, step1 } = setup();
-    const hash = async (cartId: string, key?: string) => (await step1({ cart_id: cartId }, key)).datas.vat_hash;
-    const first = await hash(`${goods.shrimp}|1`);
-    expect(await hash(`${goods.shrimp}|1`)).toBe(first);
-    expect(await hash(`${goods.shrimp}|2`)).not.toBe(first);
-    expect(await hash(`${goods.shrimp}|1`, other.key)).not.toBe(first);
+  it('gives every confirmation a check value of its own, though nothing changed', async () => {
+    const { goods, step1 } = setup();
+    const hash = async () => (await step1({ cart_id: `${goods.shrimp}|1` })).datas.vat_hash;
+    const first = await hash();
+    expect(await hash()).not.toBe(first);
   });
 });
 
@@ -266,9 +264,10 @@ describe('buy_step2, making the orders', () => {
   it('uses a voucher and the coupon once only', async () => {
     const s = setup();
     const purchase = { cart_id: `${s.goods.balls}|3` };
-    const first = await s.checkout(purchase);
+    await s.checkout(purchase);
     expect(s.orders()[0]).toMatchObject({ voucher_price: 1000, rpt_amount: 500 });
-    const again = { vat_hash: first.first.vat_hash, address_id: s.home };
+    // a new confirmation that asks for the spent voucher or coupon all the same
+    const again = { address_id: s.home };
     expect((await s.checkout(purchase, { ...again, voucher: `${s.vouchers.ten}|101|10`, rpt: '' })).second.datas).toEqual({
       error: '代金券不可用',
     });
@@ -376,12 +375,13 @@ describe('buy_step2, making the orders', () => {
 describe('the check value key', () => {
   it('is generated once and kept in the database when none is given, so it outlives a restart', async () => {
     const s = setup();
-    const hashBy = async (app: ReturnType<typeof s.f.app>) =>
-      (await api(app, 'member_buy', 'buy_step1', { key: s.buyer.key, cart_id: `${s.goods.shrimp}|1` }, 'POST')).datas.vat_hash;
-    const before = await hashBy(s.f.app());
-    expect(await hashBy(s.f.app())).toBe(before);
+    const purchase = { key: s.buyer.key, cart_id: `${s.goods.shrimp}|1` };
+    const confirmed = (await api(s.f.app(), 'member_buy', 'buy_step1', purchase, 'POST')).datas.vat_hash;
+    const orderBy = async (app: ReturnType<typeof s.f.app>) =>
+      (await api(app, 'member_buy', 'buy_step2', { ...purchase, vat_hash: confirmed, address_id: s.home }, 'POST')).datas;
     expect(s.one("SELECT value FROM setting WHERE name = 'vat_hash_secret'")).toMatch(/^[0-9a-f]{64}$/);
-    expect(await hashBy(s.f.app({ vatHashSecret: 'another' }))).not.toBe(before);
+    expect(await orderBy(s.f.app({ vatHashSecret: 'another' }))).toEqual({ error: '订单信息已变化，请重新确认' });
+    expect((await orderBy(s.f.app())).pay_sn).toMatch(/^\d{18}$/);
   });
 });
 
@@ -405,6 +405,7 @@ describe('making the orders', () => {
         notes: new Map(),
         invoiceId: 0,
         cartIds: [line],
+        signature: 'a'.repeat(96),
         now: 0,
       });
     expect(make).toThrow(OutOfStock);
@@ -423,5 +424,53 @@ describe('the buyer notes of buy_step2', () => {
     ['nothing', '', {}],
   ])('reads %s', (_case, text, expected) => {
     expect(Object.fromEntries(parseNotes(text, [7, 9]))).toEqual(expected);
+  });
+});
+
+describe('one checkout per confirmation', () => {
+  type Setup = ReturnType<typeof setup>;
+  /** The second step's values for a confirmation, as the client sends them. */
+  async function confirmed(s: Setup, purchase: Record<string, string | number>) {
+    const first = (await s.step1(purchase)).datas;
+    return { key: s.buyer.key, ...purchase, vat_hash: first.vat_hash, address_id: s.home, voucher: '', rpt: '', pay_message: '' };
+  }
+  const submit = (s: Setup, values: Record<string, string | number>) => api(s.app, 'member_buy', 'buy_step2', values, 'POST');
+
+  it('makes one order of a buy-now confirmation sent ten times at once and again later, each answered with its pay_sn', async () => {
+    const s = setup();
+    const values = await confirmed(s, { cart_id: `${s.goods.shrimp}|6` });
+    const replies = await Promise.all(Array.from({ length: 10 }, () => submit(s, values)));
+    const paySn = replies[0].datas.pay_sn;
+    expect(paySn).toMatch(/^\d{18}$/);
+    expect(replies.map((r) => r.datas)).toEqual(Array(10).fill({ pay_sn: paySn }));
+    expect((await submit(s, values)).datas).toEqual({ pay_sn: paySn });
+    expect(s.one('SELECT COUNT(*) FROM "order"')).toBe(1);
+    expect(s.stock(s.goods.shrimp)).toBe(94);
+  });
+
+  it('answers a cart checkout sent again with its pay_sn, though the cart lines are gone', async () => {
+    const s = setup();
+    const line = s.f.cartLine(s.buyer.memberId, s.goods.balls, 2);
+    const values = await confirmed(s, { ifcart: 1, cart_id: `${line}|2,` });
+    const paySn = (await submit(s, values)).datas.pay_sn;
+    expect((await submit(s, values)).datas).toEqual({ pay_sn: paySn });
+    expect(s.one('SELECT COUNT(*) FROM "order"')).toBe(1);
+  });
+
+  it('makes a new order of a new confirmation of the same purchase', async () => {
+    const s = setup();
+    const purchase = { cart_id: `${s.goods.shrimp}|1` };
+    const first = (await submit(s, await confirmed(s, purchase))).datas.pay_sn;
+    const second = (await submit(s, await confirmed(s, purchase))).datas.pay_sn;
+    expect(second).toMatch(/^\d{18}$/);
+    expect(second).not.toBe(first);
+    expect(s.one('SELECT COUNT(*) FROM "order"')).toBe(2);
+  });
+
+  it("never answers another member's confirmation with its payment", async () => {
+    const s = setup();
+    const values = await confirmed(s, { cart_id: `${s.goods.shrimp}|1` });
+    await submit(s, values);
+    expect((await submit(s, { ...values, key: s.other.key })).datas).toEqual({ error: '订单信息已变化，请重新确认' });
   });
 });

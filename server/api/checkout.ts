@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { stmt } from '../sql.js';
 import type { Purchase, PurchaseLine, PurchaseText } from './purchase.js';
@@ -67,12 +67,15 @@ export function freightOf(priced: PricedPurchase, pickUp: boolean): number {
  * The check value handed out with the first step and required by the second: it binds the
  * confirmation the buyer saw (who, what, how many, at which prices and freight terms) to the
  * order the second step makes, so that a price changed in between is noticed instead of charged.
+ * It starts with a random part of its own, so that every confirmation is a purchase of its own:
+ * the second step makes one checkout per value, however often the value is sent.
  */
-export function vatHash(secret: string, memberId: number, text: PurchaseText, priced: PricedPurchase): string {
+export function vatHash(secret: string, memberId: number, text: PurchaseText, priced: PricedPurchase, nonce: string): string {
   const lines = priced.sellers.flatMap((part) =>
     part.lines.map((l) => [l.cart_id, l.goods_id, l.quantity, l.goods_price, part.seller_id]),
   );
   const bound = [
+    nonce,
     memberId,
     text.fromCart ? 1 : 0,
     text.entries.map((e) => [e.id, e.quantity]),
@@ -81,11 +84,25 @@ export function vatHash(secret: string, memberId: number, text: PurchaseText, pr
     priced.station.shipping_fee,
     lines,
   ];
-  return createHmac('sha256', secret).update(JSON.stringify(bound)).digest('hex');
+  return nonce + createHmac('sha256', secret).update(JSON.stringify(bound)).digest('hex');
+}
+
+const NONCE_DIGITS = 32;
+const VAT_HASH = new RegExp(`^[0-9a-f]{${NONCE_DIGITS + 64}}$`);
+
+/** The random part of a new check value. */
+export function freshNonce(): string {
+  return randomBytes(NONCE_DIGITS / 2).toString('hex');
+}
+
+/** A check value as sent, when it has the form of one. */
+export function readHash(given: string): { hash: string; nonce: string } | null {
+  const hash = given.trim();
+  return VAT_HASH.test(hash) ? { hash, nonce: hash.slice(0, NONCE_DIGITS) } : null;
 }
 
 export function sameHash(expected: string, given: string): boolean {
-  if (!/^[0-9a-f]{64}$/.test(given)) return false;
+  if (!VAT_HASH.test(given) || expected.length !== given.length) return false;
   return timingSafeEqual(Buffer.from(expected, 'hex'), Buffer.from(given, 'hex'));
 }
 

@@ -53,9 +53,8 @@ const detail = (values: Record<string, string | number>) => api(m.app, 'goods', 
 
 describe('goods_detail', () => {
   it('answers a combination with its pictures, record and options', async () => {
-    const response = await m.app.inject({
+    const response = await m.f.app({ publicUrl: 'http://192.168.1.20:8080' }).inject({
       url: `/mobile/index.php?act=goods&op=goods_detail&goods_id=${m.group['100+12']}&store_id=2`,
-      headers: { host: '192.168.1.20:8080' },
     });
     const { datas } = response.json();
     expect(datas.goods_image.split(',')).toEqual([

@@ -59,3 +59,89 @@ describe('act=login', () => {
     expect(fixture.db.prepare('SELECT COUNT(*) FROM member_token').pluck().get()).toBe(0);
   });
 });
+
+describe('login throttling', () => {
+  /** A server whose clock the test moves. */
+  function clocked() {
+    const fixture = new Fixture().station({ id: 1 });
+    fixture.member('chef', 'right-password');
+    fixture.member('cook', 'cook-password');
+    let now = Date.UTC(2026, 0, 5, 9);
+    const app = fixture.app({ now: () => now });
+    const attempt = (username: string, password: string) => login(app, { username, password });
+    return { fixture, app, attempt, advance: (ms: number) => (now += ms) };
+  }
+
+  it('refuses the sixth attempt within ten minutes, the right password too, and lets it in after the window', async () => {
+    const { attempt, advance } = clocked();
+    for (let i = 0; i < 5; i++) {
+      expect((await attempt('chef', `guess-${i}`)).datas.error).toBe('用户名或密码错误');
+      advance(60_000);
+    }
+    expect(await attempt('chef', 'right-password')).toEqual({ code: 400, datas: { error: '登录失败次数过多，请5分钟后再试' } });
+    // another member is not held up by the failures of this name
+    expect((await attempt('cook', 'cook-password')).datas.key).toMatch(/^[0-9a-f]{64}$/);
+    advance(5 * 60_000);
+    expect((await attempt('chef', 'right-password')).datas.key).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('counts failures of every name from one address, and forgets them after the window', async () => {
+    const { attempt, advance } = clocked();
+    for (let i = 0; i < 20; i++) await attempt(`name-${i}`, 'guess');
+    expect((await attempt('chef', 'right-password')).datas.error).toBe('登录失败次数过多，请10分钟后再试');
+    advance(10 * 60_000);
+    expect((await attempt('chef', 'right-password')).datas.key).toBeDefined();
+  });
+
+  it('counts attempts sent at once before any of them is answered', async () => {
+    const { attempt } = clocked();
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => attempt('chef', `guess-${i}`)));
+    expect(replies.filter((r) => r.datas.error === '用户名或密码错误')).toHaveLength(5);
+    expect(replies.filter((r) => String(r.datas.error).startsWith('登录失败次数过多'))).toHaveLength(3);
+  });
+
+  it('starts counting afresh after a login', async () => {
+    const { attempt } = clocked();
+    for (let i = 0; i < 4; i++) await attempt('chef', 'guess');
+    expect((await attempt('chef', 'right-password')).datas.key).toBeDefined();
+    for (let i = 0; i < 4; i++) await attempt('chef', 'guess');
+    expect((await attempt('chef', 'right-password')).datas.key).toBeDefined();
+  });
+});
+
+describe('login keys', () => {
+  const DAY = 86_400_000;
+
+  function clocked() {
+    const fixture = new Fixture().station({ id: 1 });
+    fixture.member('chef', 'right-password');
+    let now = Date.UTC(2026, 0, 5, 9);
+    const app = fixture.app({ now: () => now });
+    const newKey = async () => (await login(app, { username: 'chef', password: 'right-password' })).datas.key as string;
+    const count = async (key: string) => (await api(app, 'member_cart', 'cart_count', { key }, 'POST')).datas;
+    return { fixture, newKey, count, advance: (ms: number) => (now += ms) };
+  }
+
+  it('refuses a key unused for 30 days, and keeps one in use alive', async () => {
+    const { newKey, count, advance } = clocked();
+    const idle = await newKey();
+    const used = await newKey();
+    advance(20 * DAY);
+    expect(await count(used)).toEqual({ cart_count: 0 });
+    advance(10 * DAY + 1000);
+    expect(await count(idle)).toEqual({ error: '请登录', login: '0' });
+    expect(await count(used)).toEqual({ cart_count: 0 });
+  });
+
+  it('keeps ten keys per member, dropping the oldest', async () => {
+    const { fixture, newKey, count, advance } = clocked();
+    const keys: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      keys.push(await newKey());
+      advance(1000);
+    }
+    expect(await count(keys[0]!)).toEqual({ error: '请登录', login: '0' });
+    expect(await count(keys[1]!)).toEqual({ cart_count: 0 });
+    expect(fixture.db.prepare('SELECT COUNT(*) FROM member_token').pluck().get()).toBe(10);
+  });
+});

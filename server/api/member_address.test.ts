@@ -75,6 +75,9 @@ describe('member_address', () => {
     ['no street address', { address: ' ' }, '请填写详细地址'],
     ['a street address too long', { address: '路'.repeat(101) }, '详细地址不能超过100个字'],
     ['a region id that is no number', { city_id: "1' OR '1" }, '所在地区不正确'],
+    ['a NUL in the street address', { address: '文一西路\u0000998 号' }, '收货地址含有无效字符'],
+    ['a line break in the receiver', { true_name: '李\n师傅' }, '收货地址含有无效字符'],
+    ['an escape character in the region', { area_info: '浙江省\u001b[2J' }, '收货地址含有无效字符'],
   ])('refuses %s and stores nothing', async (_case, change, error) => {
     const { send, list } = setup();
     expect((await send('address_add', { ...entered, ...change })).datas).toEqual({ error });

@@ -1,4 +1,4 @@
-import { memberAct } from '../dispatch.js';
+import { memberAct, postOnly } from '../dispatch.js';
 import { type Params, text, wholeNumber } from '../params.js';
 import { ok, refuse } from '../replies.js';
 import { stmt } from '../sql.js';
@@ -7,11 +7,16 @@ import { stmt } from '../sql.js';
 const MOBILE = /^1\d{10}$/;
 const REGION_ID = /^\d{0,12}$/;
 const MAX_ADDRESSES = 20;
+const FIELDS = ['true_name', 'mob_phone', 'area_info', 'address', 'area_id', 'city_id'];
+// NUL and the other control characters (line breaks included): nothing a form field types
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** The first refusal of an address as entered, in the order the form asks for its fields; null when it is whole. */
 function addressRefusal(params: Params): string | null {
   const field = (name: string) => text(params, name).trim();
   const rules: Array<[boolean, string]> = [
+    [FIELDS.some((name) => CONTROL.test(text(params, name))), '收货地址含有无效字符'],
     [field('true_name') === '', '请填写收货人姓名'],
     [[...field('true_name')].length > 20, '收货人姓名不能超过20个字'],
     [!MOBILE.test(field('mob_phone')), '手机号格式不正确'],
@@ -36,7 +41,7 @@ export const memberAddressAct = memberAct({
     return ok({ address_list });
   },
 
-  address_add: ({ db, params, member }) => {
+  address_add: postOnly(({ db, params, member }) => {
     const refusal = addressRefusal(params);
     if (refusal) return refuse(refusal);
     const held = stmt(db, 'SELECT COUNT(*) FROM address WHERE member_id = ?').pluck().get(member.member_id) as number;
@@ -63,14 +68,14 @@ export const memberAddressAct = memberAct({
       );
     })();
     return ok({ address_id: addressId });
-  },
+  }),
 
-  address_del: ({ db, params, member }) => {
+  address_del: postOnly(({ db, params, member }) => {
     const addressId = wholeNumber(params, 'address_id');
     const removed =
       addressId === null
         ? 0
         : stmt(db, 'DELETE FROM address WHERE address_id = ? AND member_id = ?').run(addressId, member.member_id).changes;
     return removed ? ok(1) : refuse('收货地址不存在');
-  },
+  }),
 });

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { type MemberCtx, memberAct } from '../dispatch.js';
+import { type MemberCtx, memberAct, postOnly } from '../dispatch.js';
 import { centsText } from '../money.js';
 import { text } from '../params.js';
 import { pictureUrl } from '../picture-paths.js';
@@ -9,12 +9,14 @@ import {
   type PricedPurchase,
   chosenAddress,
   freightOf,
+  freshNonce,
   pricePurchase,
+  readHash,
   sameHash,
   usualAddress,
   vatHash,
 } from './checkout.js';
-import { OutOfStock, createOrders } from './order-create.js';
+import { OutOfStock, createOrders, madeCheckout } from './order-create.js';
 import { type Purchase, type PurchaseText, checkPurchase, parsePurchase } from './purchase.js';
 import { type HeldCoupon, type HeldVoucher, couponCard, usableCoupon, usableVouchers, voucherCard } from './vouchers.js';
 
@@ -83,7 +85,7 @@ function buyStep1(ctx: MemberCtx) {
     order_amount: centsText(priced.goods_amount),
     address_info: address ?? {},
     inv_info: {},
-    vat_hash: vatHash(ctx.secrets.vatHash, member.member_id, checked.text, priced),
+    vat_hash: vatHash(ctx.secrets.vatHash, member.member_id, checked.text, priced, freshNonce()),
     rpt_info: coupon ? couponCard(coupon) : {},
     store_info: {
       store_id: station.store_id,
@@ -158,15 +160,21 @@ function chosenCoupon(
 
 /**
  * The second checkout step: everything is priced again here, and the orders are made only when
- * that pricing is still the one the buyer confirmed (the check value of the first step).
+ * that pricing is still the one the buyer confirmed (the check value of the first step). A check
+ * value makes one checkout: sent again (a retry after a lost reply, a double tap, a replay), it
+ * answers the payment number of that checkout and orders nothing more.
  */
 function buyStep2(ctx: MemberCtx) {
   const { db, params, member } = ctx;
+  const signed = readHash(text(params, 'vat_hash'));
+  const made = signed && madeCheckout(db, member.member_id, signed.hash);
+  if (made) return ok({ pay_sn: made });
   const checked = purchaseOf(ctx);
   if ('refusal' in checked) return checked.refusal;
   const priced = pricePurchase(db, checked.purchase);
-  const expected = vatHash(ctx.secrets.vatHash, member.member_id, checked.text, priced);
-  if (!sameHash(expected, text(params, 'vat_hash').trim())) return refuse('订单信息已变化，请重新确认');
+  if (!signed) return refuse('订单信息已变化，请重新确认');
+  const expected = vatHash(ctx.secrets.vatHash, member.member_id, checked.text, priced, signed.nonce);
+  if (!sameHash(expected, signed.hash)) return refuse('订单信息已变化，请重新确认');
 
   const requested = text(params, 'address_id').trim();
   const address = requested === '' ? undefined : chosenAddress(db, member.member_id, requested, priced.station);
@@ -197,6 +205,7 @@ function buyStep2(ctx: MemberCtx) {
       notes,
       invoiceId: /^\d{1,9}$/.test(invoice) ? Number(invoice) : 0,
       cartIds: checked.purchase.lines.flatMap((line) => (line.cart_id === null ? [] : [line.cart_id])),
+      signature: signed.hash,
       now,
     });
     return ok({ pay_sn: paySn });
@@ -209,5 +218,5 @@ function buyStep2(ctx: MemberCtx) {
 /** act=member_buy: checkout. */
 export const memberBuyAct = memberAct({
   buy_step1: buyStep1,
-  buy_step2: buyStep2,
+  buy_step2: postOnly(buyStep2),
 });

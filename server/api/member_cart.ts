@@ -1,4 +1,4 @@
-import { memberAct } from '../dispatch.js';
+import { memberAct, postOnly } from '../dispatch.js';
 import { centsText } from '../money.js';
 import { wholeNumber } from '../params.js';
 import { pictureUrl } from '../picture-paths.js';
@@ -48,7 +48,7 @@ export const memberCartAct = memberAct({
     return ok({ cart_count: count });
   },
 
-  cart_add: ({ db, params, member }) => {
+  cart_add: postOnly(({ db, params, member }) => {
     const goodsId = wholeNumber(params, 'goods_id');
     const quantity = wholeNumber(params, 'quantity');
     if (quantity === null || quantity < 1) return refuse('购买数量不正确');
@@ -73,7 +73,7 @@ export const memberCartAct = memberAct({
        ON CONFLICT (member_id, goods_id) DO UPDATE SET goods_num = goods_num + excluded.goods_num`,
     ).run(member.member_id, goodsId, quantity, Math.floor(Date.now() / 1000));
     return ok(1);
-  },
+  }),
 
   // Lines grouped by seller (ascending id), newest first in a group; each priced for its quantity.
   cart_list: ({ db, params, base, member }) => {
@@ -121,7 +121,7 @@ export const memberCartAct = memberAct({
     });
   },
 
-  cart_edit_quantity: ({ db, params, member }) => {
+  cart_edit_quantity: postOnly(({ db, params, member }) => {
     const cartId = wholeNumber(params, 'cart_id');
     const line =
       cartId === null
@@ -140,12 +140,12 @@ export const memberCartAct = memberAct({
     stmt(db, 'UPDATE cart SET goods_num = ? WHERE cart_id = ?').run(quantity, cartId);
     const price = unitPrice(db, line.goods_id, line.goods_price, quantity);
     return ok({ quantity, goods_price: centsText(price), total_price: centsText(price * quantity) });
-  },
+  }),
 
-  cart_del: ({ db, params, member }) => {
+  cart_del: postOnly(({ db, params, member }) => {
     const cartId = wholeNumber(params, 'cart_id');
     const removed =
       cartId === null ? 0 : stmt(db, 'DELETE FROM cart WHERE cart_id = ? AND member_id = ?').run(cartId, member.member_id).changes;
     return removed ? ok('1') : refuse(CART_MISMATCH);
-  },
+  }),
 });

@@ -1,4 +1,4 @@
-import { memberAct } from '../dispatch.js';
+import { memberAct, postOnly } from '../dispatch.js';
 import { centsText } from '../money.js';
 import { pageOf } from '../paging.js';
 import { wholeNumber } from '../params.js';
@@ -16,7 +16,7 @@ interface FavouriteRow {
 
 /** act=member_favorites: the member's favourite goods, each named by its goods id. */
 export const memberFavoritesAct = memberAct({
-  favorites_add: ({ db, params, member }) => {
+  favorites_add: postOnly(({ db, params, member }) => {
     const goods = shownGoods(db, wholeNumber(params, 'goods_id'));
     if (!goods) return refuse('商品不存在');
     const added = stmt(db, 'INSERT OR IGNORE INTO favorites (member_id, goods_id, fav_time) VALUES (?, ?, ?)').run(
@@ -25,17 +25,17 @@ export const memberFavoritesAct = memberAct({
       Math.floor(Date.now() / 1000),
     );
     return added.changes ? ok(1) : refuse('您已经收藏了该商品');
-  },
+  }),
 
   // A favourite can be removed whatever became of its goods since.
-  favorites_del: ({ db, params, member }) => {
+  favorites_del: postOnly(({ db, params, member }) => {
     const goodsId = wholeNumber(params, 'fav_id');
     const removed =
       goodsId === null
         ? 0
         : stmt(db, 'DELETE FROM favorites WHERE member_id = ? AND goods_id = ?').run(member.member_id, goodsId).changes;
     return removed ? ok(1) : refuse('该商品未收藏');
-  },
+  }),
 
   // Newest first; goods taken off sale stay listed, so that they can still be removed.
   favorites_list: ({ db, params, base, member }) => {

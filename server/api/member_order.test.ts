@@ -254,7 +254,7 @@ describe('shipping, receipt and the detail', () => {
     const s = setup();
     const { order_id } = s.ordersOf(await s.place(s.buyer.key, `${s.balls}|1`))[0]!;
     const send = (app: typeof s.app) =>
-      app.inject({ method: 'POST', url: '/dev/order', payload: { move: 'pay', order: String(order_id) } });
+      app.inject({ method: 'POST', url: '/dev/order', headers: { 'x-dev': '1' }, payload: { move: 'pay', order: String(order_id) } });
     expect((await send(s.f.app({ dev: false }))).statusCode).toBe(404);
     expect((await send(s.app)).json().datas.message).toMatch(/marked paid/);
   });

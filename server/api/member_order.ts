@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { type MemberCtx, memberAct } from '../dispatch.js';
+import { type MemberCtx, memberAct, postOnly } from '../dispatch.js';
 import { centsText } from '../money.js';
 import { pageOf } from '../paging.js';
 import { text, wholeNumber } from '../params.js';
@@ -204,7 +204,7 @@ function orderInfo(ctx: MemberCtx) {
 
 export const memberOrderAct = memberAct({
   order_list: orderList,
-  order_cancel: orderCancel,
-  order_receive: orderReceive,
+  order_cancel: postOnly(orderCancel),
+  order_receive: postOnly(orderReceive),
   order_info: orderInfo,
 });

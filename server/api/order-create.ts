@@ -19,7 +19,16 @@ export interface NewCheckout {
   invoiceId: number;
   /** cart lines to empty once bought */
   cartIds: number[];
+  /** the check value confirmed; it makes this checkout and no other */
+  signature: string;
   now: number;
+}
+
+/** The payment number of the checkout a check value of the member already made, if it made one. */
+export function madeCheckout(db: Database.Database, memberId: number, signature: string): string | undefined {
+  return stmt(db, 'SELECT pay_sn FROM signed_checkout WHERE vat_hash = ? AND member_id = ?')
+    .pluck()
+    .get(signature, memberId) as string | undefined;
 }
 
 /** Stock ran out between the check and the order; the whole checkout is undone. */
@@ -110,6 +119,8 @@ export function createOrders(db: Database.Database, c: NewCheckout): string {
     for (const cartId of c.cartIds) {
       stmt(db, 'DELETE FROM cart WHERE cart_id = ? AND member_id = ?').run(cartId, c.memberId);
     }
+    // the key refuses a second checkout of the value even if two were ever begun at once
+    stmt(db, 'INSERT INTO signed_checkout (vat_hash, member_id, pay_sn) VALUES (?, ?, ?)').run(c.signature, c.memberId, paySn);
     return paySn;
   })();
 }

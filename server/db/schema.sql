@@ -144,7 +144,8 @@ CREATE TABLE IF NOT EXISTS member_token (
   token_hash TEXT    PRIMARY KEY,
   member_id  INTEGER NOT NULL REFERENCES member (member_id),
   client     TEXT    NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL DEFAULT 0
+  created_at INTEGER NOT NULL DEFAULT 0,
+  used_at    INTEGER NOT NULL DEFAULT 0  -- unix seconds of the last use; a key unused too long is refused
 );
 CREATE INDEX IF NOT EXISTS member_token_member ON member_token (member_id);
 
@@ -353,3 +354,37 @@ CREATE TABLE IF NOT EXISTS delivery_vehicle (
   e_addname    TEXT    NOT NULL DEFAULT ''   -- the logistics drop point it reaches
 );
 CREATE INDEX IF NOT EXISTS delivery_vehicle_store ON delivery_vehicle (store_id);
+
+-- Image captchas: a key names one code, usable for one check until it expires.
+CREATE TABLE IF NOT EXISTS seccode (
+  codekey    TEXT    PRIMARY KEY,  -- 32 hex digits, random
+  code       TEXT    NOT NULL,     -- upper case; checked without regard to case
+  expires_at INTEGER NOT NULL      -- unix seconds
+);
+
+-- The simulated SMS service: the last code sent to a number for one purpose (1 registration,
+-- 3 password recovery, ...). A used code or one with too many wrong tries checks no more.
+CREATE TABLE IF NOT EXISTS sms_code (
+  mobile     TEXT    NOT NULL,
+  purpose    INTEGER NOT NULL,
+  code       TEXT    NOT NULL,
+  sent_at    INTEGER NOT NULL,  -- unix seconds
+  expires_at INTEGER NOT NULL,
+  tries      INTEGER NOT NULL DEFAULT 0,  -- wrong codes typed so far
+  used       INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (mobile, purpose)
+);
+
+-- The invitation code a member typed at registration (an inviter's number), kept as typed.
+CREATE TABLE IF NOT EXISTS member_invitation (
+  member_id INTEGER PRIMARY KEY REFERENCES member (member_id),
+  code      TEXT    NOT NULL
+);
+
+-- The checkout each signed confirmation (its `vat_hash`) made, so that the same submission sent
+-- again, after a lost reply or twice at once, answers that payment instead of ordering again.
+CREATE TABLE IF NOT EXISTS signed_checkout (
+  vat_hash  TEXT    PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member (member_id),
+  pay_sn    TEXT    NOT NULL REFERENCES order_pay (pay_sn)
+);

@@ -30,7 +30,7 @@ const DEMO_MEMBER_ID = 1;
  * Stored in the database file (user_version). A file seeded by another version of the seed is
  * seeded afresh when the server starts, so that it never lacks what the current server reads.
  */
-export const SEED_VERSION = 5;
+export const SEED_VERSION = 6;
 
 /** The same sequence on every run, so that every seeded database is alike. */
 export function seededRandom(seed: number): () => number {
@@ -265,7 +265,7 @@ function insertMembers(db: Database.Database, demoPassword: string): void {
        available_predeposit, member_points, created_at) VALUES (?,?,?,?,?,?,?,?)`,
   );
   add.run(DEMO_MEMBER_ID, DEMO_USER, hashPassword(demoPassword), '13912345678', '王小厨', 50000, 1200, SEED_TIME);
-  add.run(2, SECOND_USER, hashPassword(demoPassword), '', '', 0, 0, SEED_TIME);
+  add.run(2, SECOND_USER, hashPassword(demoPassword), '13900000002', '', 0, 0, SEED_TIME);
 }
 
 function insertBanners(db: Database.Database): void {

@@ -1,0 +1,42 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { stmt } from './sql.js';
+
+/** Letters and digits that no one mistakes for another (no 0/O, 1/I/L, 2/Z, 5/S, 8/B, 6/G). */
+export const CAPTCHA_ALPHABET = 'ACDEFHJKMNPRTUVWXY3479';
+export const CAPTCHA_LENGTH = 4;
+const CAPTCHA_TTL_SECONDS = 10 * 60;
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** A new captcha key with a fresh random code; expired keys are cleared out on the way. */
+export function newCaptchaKey(db: Database.Database): string {
+  const now = nowSeconds();
+  stmt(db, 'DELETE FROM seccode WHERE expires_at <= ?').run(now);
+  const key = randomBytes(16).toString('hex');
+  let code = '';
+  for (let i = 0; i < CAPTCHA_LENGTH; i++) code += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)];
+  stmt(db, 'INSERT INTO seccode (codekey, code, expires_at) VALUES (?, ?, ?)').run(key, code, now + CAPTCHA_TTL_SECONDS);
+  return key;
+}
+
+/** The code of a live key, without using it up (for its picture); undefined for an unknown or expired key. */
+export function captchaCode(db: Database.Database, key: string): string | undefined {
+  if (!/^[0-9a-f]{32}$/.test(key)) return undefined;
+  return stmt(db, 'SELECT code FROM seccode WHERE codekey = ? AND expires_at > ?').pluck().get(key, nowSeconds()) as
+    | string
+    | undefined;
+}
+
+export type CaptchaCheck = 'ok' | 'wrong' | 'expired';
+
+/**
+ * Check a typed code against a key, case-insensitively. Every check uses the key up, right or
+ * wrong, so each picture allows one guess.
+ */
+export function useCaptcha(db: Database.Database, key: string, typed: string): CaptchaCheck {
+  const code = captchaCode(db, key);
+  if (code === undefined) return 'expired';
+  stmt(db, 'DELETE FROM seccode WHERE codekey = ?').run(key);
+  return typed.trim().toUpperCase() === code ? 'ok' : 'wrong';
+}

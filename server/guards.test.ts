@@ -1,0 +1,248 @@
+import { EventEmitter } from 'node:events';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { type AddressInfo, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { acts } from './acts.js';
+import type { MallApp } from './app.js';
+import { issueKey } from './auth.js';
+import { isPostOnly } from './dispatch.js';
+import { openDatabase } from './db/open.js';
+import { PushHub } from './push-stream.js';
+import { Fixture, api } from './test-fixture.js';
+
+const scratch = mkdtempSync(join(tmpdir(), 'mall-guards-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** Runs `use` against the app listening on a free loopback port. */
+async function listening<T>(app: MallApp, use: (port: number) => Promise<T>): Promise<T> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    return await use((app.server.address() as AddressInfo).port);
+  } finally {
+    await app.close();
+  }
+}
+
+/** Writes raw bytes to the server and gives everything it answers until it closes the connection. */
+function rawExchange(port: number, request: Buffer, trickle?: { every: number; bytes: string }): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    const timer = trickle && setInterval(() => socket.writable && socket.write(trickle.bytes), trickle.every);
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve(answer);
+    });
+  });
+}
+
+const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+
+describe('the request log', () => {
+  it('holds no query, password, key or card number of a request that carries them in its address', async () => {
+    const fixture = new Fixture().station({ id: 1 });
+    fixture.member('chef', 'right-password');
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const app = fixture.app({ logger: { level: 'info', stream } });
+    const key = 'c0ffee'.repeat(10) + 'abcd';
+    const secrets = { key, password: 'pay-secret-314', cardNo: '6222020200112233445' };
+    await app.inject({ url: `/mobile/index.php?act=member_buy&op=order_pay&${new URLSearchParams(secrets)}` });
+    await app.inject({ url: `/mobile/index.php?act=login&username=chef&password=${secrets.password}` });
+    await app.inject({ url: `/mobile/%E0index.php?act=login&password=${secrets.password}` });
+    const log = lines.join('');
+    expect(log).toContain('/mobile/index.php');
+    for (const secret of [...Object.values(secrets), 'username=chef']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('POST-only ops', () => {
+  const postOnly = Object.entries(acts).flatMap(([act, ops]) =>
+    Object.entries(ops).flatMap(([op, handler]) => (isPostOnly(handler) ? [`${act} ${op}`.trim()] : [])),
+  );
+
+  it('are every op that logs in or changes data', () => {
+    expect(postOnly.sort()).toEqual(
+      [
+        'connect find_password',
+        'connect sms_register',
+        'login',
+        'member_address address_add',
+        'member_address address_del',
+        'member_buy buy_step2',
+        'member_cart cart_add',
+        'member_cart cart_del',
+        'member_cart cart_edit_quantity',
+        'member_favorites favorites_add',
+        'member_favorites favorites_del',
+        'member_order order_cancel',
+        'member_order order_receive',
+      ].sort(),
+    );
+  });
+
+  it.each(postOnly)('refuse %s sent as GET before doing anything', async (name) => {
+    const fixture = new Fixture().station({ id: 1 });
+    fixture.member('chef', 'right-password');
+    const { memberId, key } = fixture.loggedIn();
+    const { goodsId } = fixture.goods({ store: 1 });
+    const cartId = fixture.cartLine(memberId, goodsId);
+    const [act = '', op = null] = name.split(' ');
+    const values = { key, username: 'chef', password: 'right-password', goods_id: goodsId, quantity: 1, cart_id: cartId };
+    const reply = await api(fixture.app(), act, op, values, 'GET');
+    expect(reply).toEqual({ code: 400, datas: { error: '请求方式不正确，请使用POST提交' } });
+    expect(fixture.db.prepare('SELECT COUNT(*) FROM member_token').pluck().get()).toBe(1);
+    expect(fixture.db.prepare('SELECT goods_num FROM cart').pluck().all()).toEqual([1]);
+  });
+
+  it('still answer a POST', async () => {
+    const fixture = new Fixture().station({ id: 1 });
+    fixture.member('chef', 'right-password');
+    const reply = await api(fixture.app(), 'login', null, { username: 'chef', password: 'right-password' }, 'POST');
+    expect(reply.datas.key).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('time-outs', () => {
+  it('cuts a request whose headers trickle in', async () => {
+    const app = new Fixture().app({ timeouts: { headersMs: 300, requestMs: 600 } });
+    const answer = await listening(app, (port) =>
+      rawExchange(port, Buffer.from('GET /mobile/index.php?act=index HTTP/1.1\r\nHost: a\r\n'), { every: 50, bytes: 'X' }),
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(bodyOf(answer)).toEqual({ code: 400, datas: { error: '请求超时，请重试' } });
+  });
+
+  it('cuts a request whose body trickles in', async () => {
+    const app = new Fixture().app({ timeouts: { headersMs: 300, requestMs: 600 } });
+    const head = 'POST /mobile/index.php?act=login HTTP/1.1\r\nHost: a\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n';
+    const answer = await listening(app, (port) => rawExchange(port, Buffer.from(head), { every: 50, bytes: 'a' }));
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+});
+
+describe('refusals below the API', () => {
+  it('answers raw UTF-8 in the address in the refusal form', async () => {
+    const request = Buffer.concat([
+      Buffer.from('GET /mobile/index.php?act=goods&op=goods_list&keyword='),
+      Buffer.from('水饺', 'utf8'),
+      Buffer.from(' HTTP/1.1\r\nHost: a\r\n\r\n'),
+    ]);
+    const answer = await listening(new Fixture().app(), (port) => rawExchange(port, request));
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toContain('application/json');
+    expect(bodyOf(answer)).toEqual({ code: 400, datas: { error: '请求格式不正确' } });
+  });
+
+  it.each([
+    ['/mobile/%E0index.php?act=index', 200],
+    ['/wap/%zz', 400],
+  ])('answers the malformed address %s in the refusal form', async (url, status) => {
+    const response = await new Fixture().app().inject({ url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ code: 400, datas: { error: '请求格式不正确' } });
+  });
+});
+
+describe('headers', () => {
+  const dist = join(scratch, 'dist');
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>client</title>');
+  const fixture = new Fixture().station({ id: 1 });
+  const { goodsId } = fixture.goods({ store: 1 });
+  const app = fixture.app({ distDir: dist, publicUrl: 'https://img.mall.example' });
+
+  it('gives the client pages a policy of their own scripts and styles, pictures also from the picture host', async () => {
+    const csp = String((await app.inject({ url: '/wap/' })).headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self'");
+    expect(csp).not.toContain('unsafe');
+    expect(csp).toMatch(/img-src 'self' https:\/\/img\.mall\.example data: blob:/);
+    expect(csp).toContain("frame-ancestors 'none'");
+  });
+
+  it.each(['/wap/', '/mobile/index.php?act=index', '/nowhere'])('sends nosniff and no referrer on %s', async (url) => {
+    const { headers } = await app.inject({ url });
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each(['goods_body', 'goods_porcess'])('serves the %s fragment sandboxed, so that opened directly nothing in it runs', async (op) => {
+    const response = await app.inject({ url: `/mobile/index.php?act=goods&op=${op}&goods_id=${goodsId}&store_id=1` });
+    const csp = String(response.headers['content-security-policy']);
+    expect(csp.split(';').map((d) => d.trim())).toContain('sandbox');
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).not.toMatch(/script-src/);
+  });
+});
+
+describe('the development routes', () => {
+  it.each([
+    ['without the X-Dev header', 'POST', {}],
+    ['with another value', 'POST', { 'x-dev': 'yes' }],
+    ['asked for a preflight', 'OPTIONS', { 'x-dev': '1', origin: 'https://evil.example' }],
+  ] as const)('refuse a request %s, with no CORS header', async (_case, method, headers) => {
+    const app = new Fixture().app();
+    const response = await app.inject({ method, url: '/dev/push', headers, payload: method === 'POST' ? { title: 't' } : undefined });
+    expect(response.statusCode).toBe(403);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    expect(app.push.size).toBe(0);
+  });
+});
+
+describe('push listeners', () => {
+  it('are kept up to the cap, the oldest ended for a new one', () => {
+    const hub = new PushHub(2);
+    const streams = [0, 1, 2].map(() => {
+      const stream = Object.assign(new EventEmitter(), { ended: false, end: () => (stream.ended = true), write: () => true });
+      return stream;
+    });
+    for (const stream of streams) hub.add(stream as unknown as ServerResponse);
+    expect(streams.map((s) => s.ended)).toEqual([true, false, false]);
+    expect(hub.size).toBe(2);
+  });
+});
+
+describe('a database locked by another writer', () => {
+  // without a short busy time-out the driver waits 5 s, longer than this test may take
+  it('is answered at once with the busy refusal, and reads go on', { timeout: 2000 }, async () => {
+    const file = join(scratch, 'locked.sqlite');
+    const db = openDatabase(file);
+    const fixture = new Fixture();
+    const memberId = Number(db.prepare("INSERT INTO member (member_name, member_passwd) VALUES ('chef', 'x')").run().lastInsertRowid);
+    const key = issueKey(db, memberId, 'wap');
+    db.prepare("INSERT INTO station (store_id, store_name) VALUES (1, '总站')").run();
+    // an hour on, so that reading with the key also tries to note its use
+    const app = fixture.app({ db, now: () => Date.now() + 3_600_000 });
+    const outside = new Database(file);
+    outside.exec('BEGIN IMMEDIATE; INSERT INTO setting (name, value) VALUES (\'held\', \'1\')');
+    try {
+      const added = await api(app, 'member_address', 'address_add', {
+        key,
+        true_name: '李师傅',
+        mob_phone: '13800138000',
+        area_info: '浙江省 杭州市',
+        address: '文一西路 998 号',
+      }, 'POST');
+      expect(added).toEqual({ code: 400, datas: { error: '服务器繁忙，请稍后再试' } });
+      expect((await api(app, 'member_cart', 'cart_count', { key }, 'POST')).datas).toEqual({ cart_count: 0 });
+    } finally {
+      outside.exec('ROLLBACK');
+      outside.close();
+      db.close();
+    }
+  });
+});
