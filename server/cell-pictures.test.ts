@@ -1,10 +1,12 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Canvas } from './db/draw.js';
-import { downscale, generatePictures } from './db/pictures.js';
+import { downscale } from './db/pictures.js';
+import { encodePng } from './db/png.js';
+import { seededRandom } from './db/seed.js';
 import { cellPictureFile, pictureUrl } from './picture-paths.js';
 import { Fixture } from './test-fixture.js';
 
@@ -12,10 +14,13 @@ const scratch = mkdtempSync(join(tmpdir(), 'mall-cells-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('goods pictures at list-cell size', () => {
-  const fixture = new Fixture().station({ id: 1 }).goodsClass(1001, '速冻面点').goodsClass(1084, '水饺', 1001);
-  fixture.goods({ store: 1, gc: 1084 });
+  // a full-size goods picture of fine detail, which a small cell cannot show and need not carry
   const pictures = join(scratch, 'pictures');
-  generatePictures(fixture.db, pictures);
+  mkdirSync(join(pictures, 'goods'), { recursive: true });
+  const full = new Canvas(360, 360);
+  const random = seededRandom(7);
+  for (let i = 0; i < full.data.length; i += 4) full.data.set([random() * 255, random() * 255, random() * 255], i);
+  writeFileSync(join(pictures, 'goods', 't1.png'), encodePng(full.width, full.height, full.data));
   const app = new Fixture().app({ picturesDir: pictures });
 
   it('are made from the full picture on first demand, a 240 px JPEG a fraction of its bytes, and kept', async () => {
