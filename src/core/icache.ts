@@ -9,9 +9,12 @@ const lookups = new Map<string, Promise<string | undefined>>();
 async function lookUp(address: string, name: string): Promise<string | undefined> {
   const entry = await cacheEntry(name);
   if (entry === 'directory') return undefined;
-  if (entry === 'none') {
-    if (address === '' || !(await downloadPicture(address, name))) return undefined;
+  if (entry === 'file') {
+    const cached = await cachedPictureUrl(name);
+    // a file that has gone since the cache was looked at (cleared in another tab) is downloaded again
+    if (cached !== null) return cached;
   }
+  if (address === '' || !(await downloadPicture(address, name))) return undefined;
   return (await cachedPictureUrl(name)) ?? undefined;
 }
 

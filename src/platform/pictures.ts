@@ -5,7 +5,8 @@ const DOWNLOAD_TIMEOUT = 30000;
 
 /** Where cached pictures are kept: one entry per file name, holding the picture's bytes. */
 interface PictureStore {
-  has(name: string): Promise<boolean>;
+  /** the file names held */
+  names(): Promise<string[]>;
   read(name: string): Promise<Blob | undefined>;
   write(name: string, picture: Blob): Promise<void>;
   sizes(): Promise<number[]>;
@@ -32,8 +33,9 @@ function openCache(): Promise<Cache> {
 }
 
 const cacheStorageStore: PictureStore = {
-  async has(name) {
-    return (await (await openCache()).match(keyOf(name))) !== undefined;
+  async names() {
+    const keys = await (await openCache()).keys();
+    return keys.map((key) => decodeURIComponent(new URL(key.url).pathname.slice(1)));
   },
   async read(name) {
     return (await (await openCache()).match(keyOf(name)))?.blob();
@@ -92,8 +94,9 @@ async function objectStore(mode: IDBTransactionMode): Promise<IDBObjectStore> {
 }
 
 const indexedDbStore: PictureStore = {
-  async has(name) {
-    return (await settle((await objectStore('readonly')).count(name))) > 0;
+  async names() {
+    const keys = await settle((await objectStore('readonly')).getAllKeys());
+    return keys.filter((key): key is string => typeof key === 'string');
   },
   async read(name) {
     const value: unknown = await settle((await objectStore('readonly')).get(name));
@@ -120,6 +123,21 @@ function pictureStore(): PictureStore | undefined {
 const objectUrls = new Map<string, Promise<string | null>>();
 const downloads = new Map<string, Promise<boolean>>();
 
+// The names held, read from the store once: asking the store for each picture of a page costs a
+// round trip to the browser apiece, which a phone's first screen can feel.
+let heldNames: Promise<Set<string>> | undefined;
+
+function namesHeld(store: PictureStore): Promise<Set<string>> {
+  heldNames ??= store.names().then(
+    (names) => new Set(names),
+    (error: unknown) => {
+      heldNames = undefined;
+      throw error;
+    },
+  );
+  return heldNames;
+}
+
 /** Whether pictures can be cached here; where not, load them directly. */
 export function pictureCacheAvailable(): boolean {
   return pictureStore() !== undefined;
@@ -131,7 +149,7 @@ export async function cacheEntry(name: string): Promise<CacheEntry> {
   const store = pictureStore();
   if (!store) return 'none';
   try {
-    return (await store.has(name)) ? 'file' : 'none';
+    return (await namesHeld(store)).has(name) ? 'file' : 'none';
   } catch {
     return 'none';
   }
@@ -150,7 +168,10 @@ async function download(store: PictureStore, url: string, name: string): Promise
     // download under the name replaces the address made for the older one. Storage that refuses
     // (full, private mode) leaves the picture shown for this run all the same.
     objectUrls.set(name, Promise.resolve(URL.createObjectURL(picture)));
-    await store.write(name, picture).catch(() => undefined);
+    await store.write(name, picture).then(
+      async () => (await namesHeld(store).catch(() => undefined))?.add(name),
+      () => undefined,
+    );
     return true;
   } catch {
     return false;
@@ -179,6 +200,8 @@ async function readAsObjectUrl(name: string): Promise<string | null> {
   if (!store) return null;
   try {
     const picture = await store.read(name);
+    // gone from the store meanwhile (cleared in another tab): downloaded again when next drawn
+    if (!picture) (await namesHeld(store).catch(() => undefined))?.delete(name);
     return picture ? URL.createObjectURL(picture) : null;
   } catch {
     return null;
@@ -214,7 +237,12 @@ export async function clearCache(): Promise<void> {
   objectUrls.clear();
   for (const url of urls) if (url) URL.revokeObjectURL(url);
   openedCache = undefined;
+  heldNames = undefined;
   await pictureStore()
     ?.clear()
     .catch(() => undefined);
 }
+
+// the store is opened and its names read while the first screen is still being drawn
+const startupStore = pictureStore();
+if (startupStore) void namesHeld(startupStore).catch(() => undefined);
