@@ -16,6 +16,15 @@ test.describe('the picture cache without Cache Storage', () => {
     const picture = page.locator('[data-frame="home"] .home-flash__cell img').first();
     await expect(picture).toHaveAttribute('src', /^blob:/);
     expect(asked.length).toBeGreaterThan(0);
+    // every picture asked for is kept before the next start
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (urls) => urls.every((url) => [...document.images].some((img) => img.dataset.url === url && img.src.startsWith('blob:'))),
+          [...new Set(asked)],
+        ),
+      )
+      .toBe(true);
     expect(new Set(asked).size).toBe(asked.length);
 
     asked.length = 0;

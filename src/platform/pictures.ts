@@ -103,7 +103,14 @@ const indexedDbStore: PictureStore = {
     return value instanceof Blob ? value : undefined;
   },
   async write(name, picture) {
-    await settle((await objectStore('readwrite')).put(picture, name));
+    const store = await objectStore('readwrite');
+    const committed = new Promise<void>((resolve, reject) => {
+      store.transaction.oncomplete = () => resolve();
+      store.transaction.onabort = () => reject(store.transaction.error ?? new Error('IndexedDB write aborted'));
+    });
+    store.put(picture, name);
+    // kept only once the transaction has committed, so a reload right after finds the picture
+    await committed;
   },
   async sizes() {
     const values: unknown[] = await settle((await objectStore('readonly')).getAll());
