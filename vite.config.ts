@@ -123,7 +123,7 @@ export default defineConfig(({ command }) => ({
   },
   server: {
     // the demo mall server that `npm start` runs, or another one named by MALL_URL
-    proxy: Object.fromEntries(['/mobile', '/data', '/resources', '/push'].map((path) => [path, process.env.MALL_URL ?? 'http://127.0.0.1:8080'])),
+    proxy: Object.fromEntries(['/mobile', '/data', '/resources', '/push', '/sandbox'].map((path) => [path, process.env.MALL_URL ?? 'http://127.0.0.1:8080'])),
   },
   test: {
     projects: [

@@ -5,10 +5,13 @@ import { goodsClassAct } from './api/goods_class.js';
 import { indexAct } from './api/index.js';
 import { loginAct } from './api/login.js';
 import { mapAct } from './api/map.js';
+import { memberAccountAct } from './api/member_account.js';
 import { memberAddressAct } from './api/member_address.js';
 import { memberBuyAct } from './api/member_buy.js';
 import { memberCartAct } from './api/member_cart.js';
 import { memberFavoritesAct } from './api/member_favorites.js';
+import { memberPaymentAct } from './api/member_payment.js';
+import { memberIndexAct } from './api/member_index.js';
 import { memberOrderAct } from './api/member_order.js';
 import { seccodeAct } from './api/seccode.js';
 import { setstoreAct } from './api/setstore.js';
@@ -24,10 +27,13 @@ export const acts: Readonly<Record<string, Act>> = {
   member_favorites: memberFavoritesAct,
   member_buy: memberBuyAct,
   member_address: memberAddressAct,
+  member_account: memberAccountAct,
+  member_payment: memberPaymentAct,
   member_order: memberOrderAct,
   area: areaAct,
   map: mapAct,
   setstore: setstoreAct,
   seccode: seccodeAct,
   connect: connectAct,
+  member_index: memberIndexAct,
 };

@@ -18,6 +18,8 @@ import {
   timeoutOptions,
 } from './guards.js';
 import { mergeParams, text } from './params.js';
+import { type PaySettings, paySettingsFromEnv } from './payment/settings.js';
+import { registerSandboxPay } from './payment/sandbox.js';
 import { registerOrderDev } from './order-moves.js';
 import { PushHub, registerPush } from './push-stream.js';
 import { RawReply, refuse } from './replies.js';
@@ -36,6 +38,8 @@ export interface AppOptions {
   dev: boolean;
   /** key of the checkout check value (`vat_hash`); without one, a key generated once and kept in the database */
   vatHashSecret?: string;
+  /** payment settings; without a signing key, one generated once and kept in the database */
+  pay?: Partial<PaySettings>;
   logger?: FastifyServerOptions['logger'];
   /** where the simulated SMS service writes the codes it sends; in development the log by default */
   smsOutbox?: (line: string) => void;
@@ -79,6 +83,11 @@ export function buildApp(options: AppOptions): MallApp {
   }) as unknown as MallApp;
   const hub = new PushHub(options.pushListeners);
   const secrets = { vatHash: options.vatHashSecret || storedSecret(options.db, 'vat_hash_secret') };
+  const pay: PaySettings = {
+    ...paySettingsFromEnv({}),
+    ...options.pay,
+    signSecret: options.pay?.signSecret || storedSecret(options.db, 'pay_sign_secret'),
+  };
   const outbox = options.smsOutbox ?? (options.dev ? (line: string) => console.log(line) : () => {});
   // the code alone goes to the log, never anything else the request carried
   const sms = new SmsService(options.db, (mobile, code, purpose) => outbox(`[sms] ${mobile} type ${purpose}: ${code}`));
@@ -111,6 +120,7 @@ export function buildApp(options: AppOptions): MallApp {
         throttles,
         keys,
         sms,
+        pay,
       });
       if (result instanceof RawReply) return reply.type(result.contentType).send(result.body);
       return result;
@@ -120,6 +130,7 @@ export function buildApp(options: AppOptions): MallApp {
   registerPictures(app, options.picturesDir);
   app.register(async (scope) => registerClient(scope, options.distDir));
   registerPush(app, hub, options.dev);
+  if (options.dev) registerSandboxPay(app, options.db, pay);
   registerOrderDev(app, options.db, options.dev);
   if (options.dev) registerDevCodes(app, options.db, sms);
 

@@ -79,14 +79,16 @@ describe('dataFromEnv', () => {
       dbFile: 'data/mall.sqlite',
       picturesDir: 'data/pictures',
       demoPassword: 'korvane123',
+      demoPayPassword: '135790',
     });
   });
 
   it('takes the environment values', () => {
-    expect(dataFromEnv({ DB_FILE: 'x.sqlite', PICTURES_DIR: 'pics', DEMO_PASSWORD: 'pw' })).toEqual({
+    expect(dataFromEnv({ DB_FILE: 'x.sqlite', PICTURES_DIR: 'pics', DEMO_PASSWORD: 'pw', DEMO_PAY_PASSWORD: '246801' })).toEqual({
       dbFile: 'x.sqlite',
       picturesDir: 'pics',
       demoPassword: 'pw',
+      demoPayPassword: '246801',
     });
   });
 });

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { openDatabase } from './db/open.js';
 import { generatePictures } from './db/pictures.js';
 import { DEFAULT_DEMO_PASSWORD, SEED_VERSION, seedDatabase } from './db/seed.js';
+import { DEFAULT_DEMO_PAY_PASSWORD } from './db/seed-payment.js';
 import { PICTURES } from './picture-paths.js';
 
 export interface DataPaths {
@@ -52,13 +53,13 @@ export function keepPrivate(dbFile: string): void {
  * seeding was cut short) or was seeded by another version of the seed, and makes the pictures
  * when they are missing.
  */
-export function openMallData(paths: DataPaths, demoPassword: string): Database.Database {
+export function openMallData(paths: DataPaths, demoPassword: string, demoPayPassword?: string): Database.Database {
   mkdirSync(dirname(paths.dbFile), { recursive: true, mode: 0o700 });
   if (seededByAnotherVersion(paths.dbFile)) removeData(paths);
   keepPrivate(paths.dbFile);
   const db = openDatabase(paths.dbFile, paths.busyTimeoutMs);
   const empty = db.prepare('SELECT COUNT(*) FROM station').pluck().get() === 0;
-  if (empty) seedDatabase(db, { demoPassword });
+  if (empty) seedDatabase(db, { demoPassword, demoPayPassword });
   if (empty || !existsSync(join(paths.picturesDir, PICTURES.goods.folder))) {
     rmSync(paths.picturesDir, { recursive: true, force: true });
     generatePictures(db, paths.picturesDir);
@@ -67,16 +68,17 @@ export function openMallData(paths: DataPaths, demoPassword: string): Database.D
 }
 
 /** Deletes the database and the pictures, then seeds afresh. */
-export function resetMallData(paths: DataPaths, demoPassword: string): Database.Database {
+export function resetMallData(paths: DataPaths, demoPassword: string, demoPayPassword?: string): Database.Database {
   removeData(paths);
-  return openMallData(paths, demoPassword);
+  return openMallData(paths, demoPassword, demoPayPassword);
 }
 
 /** The data locations and demo password from the environment, with their defaults. */
-export function dataFromEnv(env: NodeJS.ProcessEnv = process.env): DataPaths & { demoPassword: string } {
+export function dataFromEnv(env: NodeJS.ProcessEnv = process.env): DataPaths & { demoPassword: string; demoPayPassword: string } {
   return {
     dbFile: env.DB_FILE || 'data/mall.sqlite',
     picturesDir: env.PICTURES_DIR || 'data/pictures',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPayPassword: env.DEMO_PAY_PASSWORD || DEFAULT_DEMO_PAY_PASSWORD,
   };
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { type KeyPolicy, type Member, memberByKey } from './auth.js';
 import { type Params, text } from './params.js';
+import type { PaySettings } from './payment/settings.js';
 import { loginRequired } from './replies.js';
 import type { SmsService } from './sms.js';
 import type { Throttles } from './throttle.js';
@@ -11,6 +12,7 @@ export interface Ctx {
   /** "http://host:port" as the client reached this server, for absolute picture addresses */
   base: string;
   secrets: { readonly vatHash: string };
+  pay: Readonly<PaySettings>;
   sms: SmsService;
   /** the server's clock in ms; tests move it */
   now: () => number;

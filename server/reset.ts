@@ -1,7 +1,7 @@
 import { dataFromEnv, resetMallData } from './data.js';
 
 const data = dataFromEnv();
-const db = resetMallData(data, data.demoPassword);
+const db = resetMallData(data, data.demoPassword, data.demoPayPassword);
 const goods = db.prepare('SELECT COUNT(*) FROM goods').pluck().get();
 db.close();
 console.log(`Seeded ${data.dbFile} afresh (${goods} goods) with pictures in ${data.picturesDir}`);

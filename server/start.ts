@@ -4,6 +4,7 @@ import { dataFromEnv, openMallData } from './data.js';
 import { DEFAULT_KEY_POLICY } from './auth.js';
 import { DEFAULT_BUSY_TIMEOUT_MS } from './db/open.js';
 import { DEMO_USER } from './db/seed.js';
+import { paySettingsFromEnv } from './payment/settings.js';
 import { DEFAULT_TIMEOUTS } from './guards.js';
 import { DEFAULT_PUSH_LISTENERS } from './push-stream.js';
 
@@ -38,13 +39,14 @@ function publicUrl(value: string | undefined): string | undefined {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
-const db = openMallData({ ...data, busyTimeoutMs: positive('DB_BUSY_TIMEOUT_MS', DEFAULT_BUSY_TIMEOUT_MS) }, data.demoPassword);
+const db = openMallData({ ...data, busyTimeoutMs: positive('DB_BUSY_TIMEOUT_MS', DEFAULT_BUSY_TIMEOUT_MS) }, data.demoPassword, data.demoPayPassword);
 const app = buildApp({
   db,
   picturesDir: data.picturesDir,
   distDir: env.DIST_DIR || 'dist',
   dev: env.NODE_ENV !== 'production',
   vatHashSecret: env.VAT_HASH_SECRET,
+  pay: paySettingsFromEnv(env),
   publicUrl: publicUrl(env.PUBLIC_URL),
   keys: { idleMs: positive('KEY_IDLE_DAYS', DEFAULT_KEY_POLICY.idleMs / 86_400_000) * 86_400_000 },
   timeouts: {
@@ -60,7 +62,7 @@ await app.listen({ port, host });
 // PORT=0 picks a free port; the line names the one actually bound, for whoever started us.
 const bound = (app.server.address() as AddressInfo).port;
 console.log(`Korvane demo mall: http://${host}:${bound}/wap/`);
-console.log(`Demo member: ${DEMO_USER} / ${data.demoPassword}`);
+console.log(`Demo member: ${DEMO_USER} / ${data.demoPassword}, payment password ${data.demoPayPassword}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -4,7 +4,8 @@ import { currentPageUrl } from './platform/device';
 import { installHistory } from './platform/history';
 import { setPageResolver } from './platform/pages';
 import { openRootWindow } from './platform/windows';
-import { applySettings, applySettingsEarly } from './core/settings';
+import { setSandboxServiceRoot } from './platform/pay';
+import { applySettings, applySettingsEarly, settings } from './core/settings';
 import { pageLoader } from './pages';
 // The root page and the home tab are the first screen: imported here, they travel in the start-up
 // script instead of two more round trips after it (their entries in the page table then resolve at once).
@@ -23,6 +24,9 @@ async function start(): Promise<void> {
   const pageUrl = currentPageUrl();
   const runtime = readRuntimeSettings();
   if (!applySettingsEarly(pageUrl, runtime)) applySettings(pageUrl, await runtime);
+  // the server root is known by now either way: the runtime file does not change a derived one
+  // a native shell registers its own payment modules here (registerPayModules) in place of the sandbox
+  setSandboxServiceRoot(settings.HostUrl);
   setPageResolver(pageLoader);
   installHistory();
   openRootWindow({ name: 'root', url: 'index', bounces: false });

@@ -11,6 +11,8 @@ const PAGES: Record<string, Loader> = {
   'html/cart/cart_win': () => import('./checkout/cart/cart_win.vue'),
   'html/order/buy_step1_win': () => import('./checkout/buy_step1/buy_step1_win.vue'),
   'html/order/buy_step1_frame': () => import('./checkout/buy_step1/buy_step1_frame.vue'),
+  'html/order/order_pay_win': () => import('./payment/order_pay/order_pay_win.vue'),
+  'html/order/order_pay_frame': () => import('./payment/order_pay/order_pay_frame.vue'),
   'html/member/address_list_win': () => import('./checkout/address_list/address_list_win.vue'),
   'html/member/address_list_frame': () => import('./checkout/address_list/address_list_frame.vue'),
   'html/member/address_add_win': () => import('./checkout/address_add/address_add_win.vue'),
@@ -34,6 +36,8 @@ const PAGES: Record<string, Loader> = {
   'html/order/order_list_frame': () => import('./orders/order_list/order_list_frame.vue'),
   'html/order/order_detail_win': () => import('./orders/order_detail/order_detail_win.vue'),
   'html/order/order_detail_frame': () => import('./orders/order_detail/order_detail_frame.vue'),
+  'html/member/favorites_win': () => import('./catalogue/favorites/favorites_win.vue'),
+  'html/member/favorites_frame': () => import('./catalogue/favorites/favorites_frame.vue'),
 };
 
 const placeholderWindow: Loader = () => import('./shell/placeholder/placeholder_win.vue');

@@ -17,6 +17,7 @@ import {
   vatHash,
 } from './checkout.js';
 import { OutOfStock, createOrders, madeCheckout } from './order-create.js';
+import { checkPdPwd, orderPay } from './order-pay.js';
 import { type Purchase, type PurchaseText, checkPurchase, parsePurchase } from './purchase.js';
 import { type HeldCoupon, type HeldVoucher, couponCard, usableCoupon, usableVouchers, voucherCard } from './vouchers.js';
 
@@ -219,4 +220,6 @@ function buyStep2(ctx: MemberCtx) {
 export const memberBuyAct = memberAct({
   buy_step1: buyStep1,
   buy_step2: postOnly(buyStep2),
+  order_pay: orderPay,
+  check_pd_pwd: postOnly(checkPdPwd),
 });

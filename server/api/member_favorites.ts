@@ -16,13 +16,13 @@ interface FavouriteRow {
 
 /** act=member_favorites: the member's favourite goods, each named by its goods id. */
 export const memberFavoritesAct = memberAct({
-  favorites_add: postOnly(({ db, params, member }) => {
+  favorites_add: postOnly(({ db, params, member, now }) => {
     const goods = shownGoods(db, wholeNumber(params, 'goods_id'));
     if (!goods) return refuse('商品不存在');
     const added = stmt(db, 'INSERT OR IGNORE INTO favorites (member_id, goods_id, fav_time) VALUES (?, ?, ?)').run(
       member.member_id,
       goods.goods_id,
-      Math.floor(Date.now() / 1000),
+      Math.floor(now() / 1000),
     );
     return added.changes ? ok(1) : refuse('您已经收藏了该商品');
   }),

@@ -3,6 +3,7 @@ import { type MemberCtx, memberAct, postOnly } from '../dispatch.js';
 import { centsText } from '../money.js';
 import { pageOf } from '../paging.js';
 import { text, wholeNumber } from '../params.js';
+import { returnAppliedBalance } from '../payment/order-group.js';
 import { pictureUrl } from '../picture-paths.js';
 import { flag, ok, paged, refuse } from '../replies.js';
 import { payTimeLimitSeconds } from '../settings.js';
@@ -106,6 +107,7 @@ export function cancelOrder(db: Database.Database, memberId: number, orderId: nu
         WHERE order_id = ? AND member_id = ? AND order_state = ${STATE.unpaid} AND lock_state = 0`,
     ).run(nowSeconds(), orderId, memberId).changes;
     if (changed !== 1) return false;
+    returnAppliedBalance(db, orderId, nowSeconds());
     for (const g of orderGoods(db, orderId)) {
       stmt(db, 'UPDATE goods SET goods_storage = goods_storage + ? WHERE goods_id = ?').run(g.goods_num, g.goods_id);
     }

@@ -197,7 +197,7 @@ export function generatePictures(db: Database.Database, dir: string): number {
     written++;
   });
 
-  const avatars = db.prepare('SELECT DISTINCT avatar FROM evaluation ORDER BY avatar').pluck().all() as string[];
+  const avatars = db.prepare("SELECT avatar FROM evaluation UNION SELECT member_avatar FROM member WHERE member_avatar <> '' ORDER BY 1").pluck().all() as string[];
   for (const file of avatars) {
     // "avatar_3.png" is drawn in the third colour, whoever else uses it
     const index = Number(/(\d+)/.exec(file)?.[1] ?? 0);

@@ -388,3 +388,47 @@ CREATE TABLE IF NOT EXISTS signed_checkout (
   member_id INTEGER NOT NULL REFERENCES member (member_id),
   pay_sn    TEXT    NOT NULL REFERENCES order_pay (pay_sn)
 );
+
+-- Changes of a member's pre-deposit balance, newest last.
+CREATE TABLE IF NOT EXISTS pd_log (
+  lg_id       INTEGER PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES member (member_id),
+  lg_amount   INTEGER NOT NULL,  -- cents, negative when spent
+  lg_type     TEXT    NOT NULL,  -- order_pay, recharge, refund ...
+  lg_desc     TEXT    NOT NULL,
+  lg_add_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pd_log_member ON pd_log (member_id, lg_id);
+
+-- One hand-off to an outside payment service: what it was asked to collect and what became of it.
+CREATE TABLE IF NOT EXISTS payment (
+  payment_id   INTEGER PRIMARY KEY,
+  trade_no     TEXT    NOT NULL UNIQUE,  -- the number the service knows the payment by
+  kind         TEXT    NOT NULL,         -- order (pay_sn of an order group) or recharge (pdr_sn)
+  pay_sn       TEXT    NOT NULL,
+  member_id    INTEGER NOT NULL REFERENCES member (member_id),
+  payment_code TEXT    NOT NULL,         -- alipay_native, wxpay_app_native
+  amount       INTEGER NOT NULL,         -- cents to collect
+  state        TEXT    NOT NULL DEFAULT 'created'
+               CHECK (state IN ('created', 'paid', 'cancelled', 'pending', 'failed')),
+  created_at   INTEGER NOT NULL,
+  notified_at  INTEGER
+);
+CREATE INDEX IF NOT EXISTS payment_pay_sn ON payment (kind, pay_sn);
+
+-- Membership levels: a member holds the highest level whose exppoints its experience reaches.
+CREATE TABLE IF NOT EXISTS member_grade (
+  level      INTEGER PRIMARY KEY,
+  level_name TEXT    NOT NULL,
+  exppoints  INTEGER NOT NULL UNIQUE CHECK (exppoints >= 0)
+);
+
+-- What the member centre shows beside the available balance: the frozen balance, the credit line
+-- and what is owed on it (cents), and the experience points. A member without a row has none.
+CREATE TABLE IF NOT EXISTS member_standing (
+  member_id         INTEGER PRIMARY KEY REFERENCES member (member_id),
+  freeze_predeposit INTEGER NOT NULL DEFAULT 0,
+  credit_limit      INTEGER NOT NULL DEFAULT 0,
+  arrears_money     INTEGER NOT NULL DEFAULT 0,
+  member_exppoints  INTEGER NOT NULL DEFAULT 0 CHECK (member_exppoints >= 0)
+);

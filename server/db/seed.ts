@@ -19,7 +19,9 @@ import { type StationSeed, sellers, stations } from './catalogue-stations.js';
 import type { SceneKind } from './scenes.js';
 import { insertCheckoutData } from './seed-checkout.js';
 import { insertDetails } from './seed-details.js';
+import { DEFAULT_DEMO_PAY_PASSWORD, insertPaymentData } from './seed-payment.js';
 import { insertVehicles } from './seed-orders.js';
+import { insertMemberStanding } from './seed-member.js';
 
 export const DEMO_USER = 'demo';
 export const SECOND_USER = 'demo2';
@@ -30,7 +32,7 @@ const DEMO_MEMBER_ID = 1;
  * Stored in the database file (user_version). A file seeded by another version of the seed is
  * seeded afresh when the server starts, so that it never lacks what the current server reads.
  */
-export const SEED_VERSION = 6;
+export const SEED_VERSION = 8;
 
 /** The same sequence on every run, so that every seeded database is alike. */
 export function seededRandom(seed: number): () => number {
@@ -274,7 +276,7 @@ function insertBanners(db: Database.Database): void {
 }
 
 /** Fills an empty database with the demo mall. Pictures are made separately (pictures.ts). */
-export function seedDatabase(db: Database.Database, options: { demoPassword?: string } = {}): void {
+export function seedDatabase(db: Database.Database, options: { demoPassword?: string; demoPayPassword?: string } = {}): void {
   const rand = seededRandom(20250101);
   db.transaction(() => {
     insertCatalogueBase(db);
@@ -284,7 +286,9 @@ export function seedDatabase(db: Database.Database, options: { demoPassword?: st
     insertBanners(db);
     insertDetails(db, lines, { memberId: DEMO_MEMBER_ID, rand: seededRandom(20250102), now: SEED_TIME });
     insertCheckoutData(db, { memberId: DEMO_MEMBER_ID, now: SEED_TIME });
+    insertPaymentData(db, { memberId: DEMO_MEMBER_ID, payPassword: options.demoPayPassword ?? DEFAULT_DEMO_PAY_PASSWORD });
     insertVehicles(db);
+    insertMemberStanding(db, { memberId: DEMO_MEMBER_ID });
     db.pragma(`user_version = ${SEED_VERSION}`);
   })();
 }

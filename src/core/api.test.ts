@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHttp } from '../platform/testing/fake-http';
-import { ajaxGet, apiUrl, joinQuery } from './api';
+import { settle, until } from '../platform/testing/wait';
+import { ajaxGet, ajaxPost, apiUrl, joinQuery, sendGet } from './api';
 import { applySettings } from './settings';
 import { codeReply, errorTextReply, flagReply, pagedReply, statusReply } from './replies';
 
@@ -30,7 +31,7 @@ describe('query encoding', () => {
     fake = fakeHttp(() => ({ datas: [] }));
     const replies: unknown[] = [];
     ajaxGet(apiUrl('goods', 'goods_list'), [['keyword', '鱼丸&key=3 豆腐'], ['page', 12]], (r) => replies.push(r));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(fake.requests[0]!.query).toMatchObject({ act: 'goods', op: 'goods_list', keyword: '鱼丸&key=3 豆腐', page: '12' });
     expect(fake.requests[0]!.query.key).toBeUndefined();
     expect(replies).toHaveLength(1);
@@ -40,7 +41,7 @@ describe('query encoding', () => {
     fake = fakeHttp(() => 'network-error');
     const replies: unknown[] = [];
     ajaxGet(apiUrl('index'), [], (r) => replies.push(r));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(fake.requests).toHaveLength(1);
     expect(replies).toEqual([]);
   });
@@ -96,5 +97,36 @@ describe('reply forms', () => {
   it('paged reads hasmore as a flag that is false when absent', () => {
     expect(pagedReply({ datas: { goods_list: [] }, hasmore: true }, all)).toEqual({ datas: { goods_list: [] }, hasmore: true });
     expect(pagedReply({ datas: { goods_list: [] } }, all)?.hasmore).toBe(false);
+  });
+});
+
+describe('platform message', () => {
+  let fake: ReturnType<typeof fakeHttp>;
+  afterEach(() => fake.restore());
+
+  it.each([
+    ['no network', 'network-error', {}, { message: '网络连接失败，请检查网络后重试', status: 0 }],
+    ['a server error', { status: 502, text: 'Bad Gateway' }, {}, { message: '服务器错误（502），请稍后重试', status: 502 }],
+    ['a body that is not JSON', '<html>', {}, { message: '服务器返回的数据有误，请稍后重试', status: 200 }],
+    ['a time-out', 'hang', { timeout: 5 }, { message: '请求超时，请稍后重试', status: 0 }],
+  ] as const)('tells the caller of %s as a text to show, and still not the handler', async (_case, answer, options, failure) => {
+    fake = fakeHttp(() => answer);
+    const failures: unknown[] = [];
+    const replies: unknown[] = [];
+    ajaxPost(apiUrl('member_bindcard', 'getbindCardList'), {}, (r) => replies.push(r), { ...options, onFailure: (f) => failures.push(f) });
+    await until(() => failures.length > 0);
+    await settle();
+    expect(failures).toEqual([failure]);
+    expect(replies).toEqual([]);
+  });
+
+  it('says nothing of a request that a newer one cancelled', async () => {
+    fake = fakeHttp(() => 'hang');
+    const failures: unknown[] = [];
+    void sendGet(apiUrl('goods_class', 'get_child_all'), [], { tag: 'class', onFailure: (f) => failures.push(f) });
+    const newer: unknown[] = [];
+    void sendGet(apiUrl('goods_class', 'get_child_all'), [], { tag: 'class', timeout: 5, onFailure: (f) => newer.push(f) });
+    await until(() => newer.length > 0);
+    expect(failures).toEqual([]);
   });
 });

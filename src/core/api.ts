@@ -1,6 +1,9 @@
-import { httpRequest, cancelHttp, type FormValues } from '../platform/http';
+import { httpRequest, cancelHttp, type FormValues, type HttpResult } from '../platform/http';
 import { settings } from './settings';
 import { text } from './read';
+import { platformMessage, type RequestFailure } from './failure';
+
+export type { RequestFailure } from './failure';
 
 /** Ordered name/value pairs joined to an address. */
 export type Pairs = Array<[string, string | number | undefined]>;
@@ -12,6 +15,14 @@ export interface RequestOptions {
   /** a newer request with the same tag cancels the pending one */
   tag?: string;
   dataType?: 'json' | 'text';
+  /** told why no reply came (not for a request cancelled by a newer one), as a text to show */
+  onFailure?: (failure: RequestFailure) => void;
+}
+
+function bodyOf(result: HttpResult, options: RequestOptions): unknown {
+  if (result.ok) return result.body;
+  if (!result.cancelled) options.onFailure?.({ message: platformMessage(result), status: result.status });
+  return undefined;
 }
 
 /** The address of an endpoint; an endpoint without op ends after the act. */
@@ -33,8 +44,8 @@ export function joinQuery(url: string, pairs: Pairs): string {
 
 /** Send GET with the pairs joined to the address; the parsed reply, or undefined when none came. */
 export async function sendGet(url: string, pairs: Pairs = [], options: RequestOptions = {}): Promise<unknown> {
-  const result = await httpRequest({ method: 'GET', url: joinQuery(url, pairs), ...options });
-  return result.ok ? result.body : undefined;
+  const { onFailure: _onFailure, ...request } = options;
+  return bodyOf(await httpRequest({ method: 'GET', url: joinQuery(url, pairs), ...request }), options);
 }
 
 /** Send POST with form values (and a picture file when given). */
@@ -43,11 +54,14 @@ export async function sendPost(
   values: FormValues,
   options: RequestOptions & { file?: { field: string; file: Blob; filename: string } } = {},
 ): Promise<unknown> {
-  const result = await httpRequest({ method: 'POST', url, values, ...options });
-  return result.ok ? result.body : undefined;
+  const { onFailure: _onFailure, ...request } = options;
+  return bodyOf(await httpRequest({ method: 'POST', url, values, ...request }), options);
 }
 
-/** Send GET and hand the reply to the handler; on a failed request the handler is not called. */
+/**
+ * Send GET and hand the reply to the handler; on a failed request the handler is not called, and
+ * `options.onFailure` hears why.
+ */
 export function ajaxGet(url: string, pairs: Pairs, handler: (reply: unknown) => void, options?: RequestOptions): void {
   void sendGet(url, pairs, options).then((body) => {
     if (body !== undefined) handler(body);

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerOperations, resetCalls } from '../platform/calls';
 import { fakeHttp } from '../platform/testing/fake-http';
+import { settle, until } from '../platform/testing/wait';
 import { addToCart, checkLogin, getCacheCartNum, getCartNum } from './local';
 import { applySettings } from './settings';
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
 
 let badge: unknown[] = [];
 let fake: ReturnType<typeof fakeHttp> | undefined;
@@ -113,7 +113,7 @@ describe('adding to the cart', () => {
     const own: unknown[] = [];
     registerOperations('product_detail_win', undefined, { winUpdateCartNum: (arg) => own.push((arg as { cartNum: unknown }).cartNum) });
     addToCart('100', 3, '添加成功!', 'product_detail_win');
-    await vi.waitFor(() => expect(own).toEqual(['2']));
+    await until(() => expect(own).toEqual(['2']));
     expect(fake.requests[0]!.values).toEqual({ key: 'k1', goods_id: '100', quantity: '3' });
     expect(badge).toEqual(['2']);
     expect(document.body.textContent).toContain('添加成功!');

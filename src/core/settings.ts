@@ -16,6 +16,8 @@ export interface ClientSettings extends DeploymentSettings {
   HostUrl: string;
   pagesize: number;
   iCache_state: boolean;
+  /** bank-card quick pay offered on the payment screen; off unless the runtime file sets it true */
+  BankCardPay: boolean;
 }
 
 const DEFAULT_ROOT = 'http://127.0.0.1:8080';
@@ -60,6 +62,7 @@ export function makeSettings(pageUrl: string, runtime: Record<string, unknown>):
     HostUrl: hostUrl,
     pagesize: 12,
     iCache_state: true,
+    BankCardPay: runtime.BankCardPay === true,
   };
 }
 

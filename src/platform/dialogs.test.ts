@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { settle } from './testing/wait';
 import { actionSheet, alert, confirm, hideProgress, notice, queueAlert, showProgress, toast, dismissDialogs } from './dialogs';
 
 function shown(selector: string): HTMLElement[] {
@@ -12,15 +13,11 @@ function click(selector: string, index = 0): void {
   element.click();
 }
 
-async function settleOverlays(): Promise<void> {
-  // Leave transitions end a frame later even where no style sheet gives them a duration.
-  await new Promise((resolve) => setTimeout(resolve, 60));
-  await flushPromises();
-}
 
 afterEach(async () => {
   hideProgress();
-  await settleOverlays();
+  // leave transitions end a frame later even where no style sheet gives them a duration
+  await settle();
 });
 
 describe('confirm', () => {
@@ -33,7 +30,7 @@ describe('confirm', () => {
     expect(shown('.van-dialog__message')[0]?.textContent).toBe('确定删除?');
     click(button);
     await expect(answer).resolves.toBe(position);
-    await settleOverlays();
+    await settle();
   });
 
   it('resolves 0 when the back button dismisses it, and stays up on other history steps', async () => {
@@ -45,7 +42,7 @@ describe('confirm', () => {
     expect(dismissDialogs()).toBe(true);
     await expect(answer).resolves.toBe(0);
     expect(dismissDialogs()).toBe(false);
-    await settleOverlays();
+    await settle();
   });
 
   it('resolves 0 when a newer dialog takes its place, which then answers as usual', async () => {
@@ -56,7 +53,7 @@ describe('confirm', () => {
     expect(shown('.van-dialog__message')[0]?.textContent).toBe('您有一条新消息');
     click('.van-dialog__confirm');
     await expect(message).resolves.toBeUndefined();
-    await settleOverlays();
+    await settle();
   });
 });
 
@@ -64,13 +61,13 @@ describe('queued alerts', () => {
   const message = () => shown('.van-dialog').map((d) => d.querySelector('.van-dialog__message')?.textContent);
   const next = async () => {
     click('.van-dialog__confirm');
-    await settleOverlays();
+    await settle();
   };
 
   it('shows every alert in turn, one after another', async () => {
     queueAlert({ title: '通知', msg: '第一条' });
     queueAlert({ title: '通知', msg: '第二条' });
-    await settleOverlays();
+    await settle();
     expect(message()).toEqual(['第一条']);
     await next();
     expect(message()).toEqual(['第二条']);
@@ -82,20 +79,20 @@ describe('queued alerts', () => {
     const answer = confirm({ msg: '确定删除?', buttons: ['确定', '取消'] });
     await flushPromises();
     queueAlert({ msg: '新消息' });
-    await settleOverlays();
+    await settle();
     expect(message()).toEqual(['确定删除?']);
     click('.van-dialog__cancel');
     await expect(answer).resolves.toBe(2);
-    await settleOverlays();
+    await settle();
     expect(message()).toEqual(['新消息']);
     await next();
   });
 
   it('comes again after a screen dialog that took its place', async () => {
     queueAlert({ msg: '新消息' });
-    await settleOverlays();
+    await settle();
     const shownOver = alert({ title: '提示', msg: '库存不足' });
-    await settleOverlays();
+    await settle();
     expect(message()).toEqual(['库存不足']);
     await next();
     await shownOver;
@@ -116,13 +113,13 @@ describe('progress overlay', () => {
     notice({ text: '已加入购物车', icon: 'cart', duration: 10 });
     await flushPromises();
     expect(shown('.van-toast--bottom')[0]?.textContent).toBe('网络好像开小差了,请重试!');
-    await settleOverlays();
+    await settle();
     expect(shown('.van-toast').map((element) => element.className)).toEqual([
       expect.stringContaining('van-toast--loading'),
     ]);
 
     hideProgress();
-    await settleOverlays();
+    await settle();
     expect(shown('.van-toast')).toHaveLength(0);
     expect(document.body.classList).not.toContain('van-toast--unclickable');
   });
@@ -130,7 +127,7 @@ describe('progress overlay', () => {
   it('is replaced by a second one rather than stacked', async () => {
     showProgress({ text: '加载中' });
     showProgress({ text: '正在支付', modal: false });
-    await settleOverlays();
+    await settle();
     expect(shown('.van-toast--loading').map((element) => element.textContent)).toEqual(['正在支付']);
     expect(document.body.classList).not.toContain('van-toast--unclickable');
   });
@@ -156,7 +153,7 @@ describe('actionSheet', () => {
     const answer = actionSheet({ title: '选择图片', buttons: ['拍照', '相册'] });
     await flushPromises();
     act();
-    await settleOverlays();
+    await settle();
     await expect(answer).resolves.toBe(position);
     expect(document.querySelector('.van-action-sheet')).toBeNull();
   });

@@ -3,6 +3,8 @@ import { defineComponent, h, type Component } from 'vue';
 import { providePageContext } from '../platform/calls';
 import type { PageParams } from '../platform/windows';
 
+export { settle, until } from '../platform/testing/wait';
+
 /** Mount a page component as the page instance `win`/`frame`, as the window host would. */
 export function mountPage(page: Component, options: { win: string; frame?: string; params?: PageParams }) {
   const host = defineComponent({
@@ -19,9 +21,6 @@ export function mountPage(page: Component, options: { win: string; frame?: strin
   });
   return mount(host, { attachTo: document.body });
 }
-
-/** Let queued calls, timers of 0 ms and fake replies run. */
-export const settle = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A promise with its resolve function at hand, for answering a request when a test says so. */
 export function deferred<T>() {

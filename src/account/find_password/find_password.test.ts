@@ -25,7 +25,7 @@ describe('recovery, first screen', () => {
     expect(sent('get_sms_captcha')[0]!.query).toMatchObject({ type: '3', phone: '13912345678' });
     await field('input[name=mobile]').setValue('13000000000');
     await field('input[name=auth_code]').setValue('654321');
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await field('form').trigger('submit');
     await settle();
     expect(sent('check_sms_captcha')[0]!.query).toMatchObject({ type: '3', phone: '13912345678', captcha: '654321' });

@@ -26,7 +26,7 @@ describe('recovery, new password', () => {
 
   it('sends the handed-over number and code, logs in and closes every window above the root', async () => {
     openSecond({ find_password: { code: 200, datas: { username: 'demo', key: 'k9' } } });
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await finish('new-pass-1');
     expect(sent('find_password')[0]).toMatchObject({
       method: 'POST',

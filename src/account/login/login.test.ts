@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
+import { mountPage, settle, until } from '../../shell/testing';
 import Login from './login.vue';
 
 let fake: ReturnType<typeof fakeHttp>;
@@ -95,9 +95,9 @@ describe('login window', () => {
     open(() => ({ code: 200, datas: { username: 'demo', key: 'abc123' } }));
     await typeInto('input[name=username]', 'demo');
     await typeInto('input[type=password]', 'pw');
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await wrapper.find('form').trigger('submit');
-    await vi.waitFor(() => expect(localStorage.getItem('key')).toBe('abc123'));
+    await until(() => expect(localStorage.getItem('key')).toBe('abc123'));
     expect(localStorage.getItem('username')).toBe('demo');
     expect(document.body.textContent).toContain('登录成功');
     expect(windowStack.map((w) => w.name)).toEqual(['root', 'login']);

@@ -24,7 +24,7 @@ async function sendCode() {
 
 async function submit() {
   await field('form').trigger('submit');
-  await settle(20);
+  await settle();
 }
 
 describe('registration values', () => {
@@ -66,7 +66,7 @@ describe('registration screen', () => {
     await sendCode();
     await field('input[name=mobile]').setValue('13999999999');
     await field('input[name=auth_code]').setValue('123456');
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await submit();
     expect(sent('check_sms_captcha')[0]!.query).toMatchObject({ type: '1', phone: '13800138000', captcha: '123456' });
     expect(sent('sms_register')[0]).toMatchObject({
@@ -76,7 +76,7 @@ describe('registration screen', () => {
     expect(localStorage.getItem('key')).toBe('new-key');
     expect(localStorage.getItem('username')).toBe('13800138000');
     expect(shownText()).toContain('注册成功');
-    await settle(20);
+    await settle();
     expect(calls).toContainEqual(['winUpdateCartNum', { cartNum: '3' }]);
     expect(calls).toContainEqual(['init', undefined]);
     expect(names()).toEqual(['root', 'login', 'register_mobile_win']);
@@ -94,7 +94,7 @@ describe('registration screen', () => {
     expect(overlayShown()).toBe(true);
     expect(sent('sms_register')[0]!.values.member_yaoqinma).toBe('13912345678');
     refuse({ code: 400, datas: { error: '该手机号已被注册' } });
-    await settle(50);
+    await settle();
     expect(overlayShown()).toBe(false);
     expect(shownText()).toContain('该手机号已被注册');
     expect(sent('makecodekey')).toHaveLength(2);
@@ -112,7 +112,7 @@ describe('registration screen', () => {
     await sendCode();
     await field('input[name=auth_code]').setValue('123456');
     await submit();
-    await settle(50);
+    await settle();
     expect(overlayShown()).toBe(false);
     expect(localStorage.getItem('key')).toBeNull();
     expect(names()).toEqual(['root', 'login', 'register_mobile_win']);

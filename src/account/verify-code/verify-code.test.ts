@@ -139,7 +139,7 @@ describe('captcha and SMS rows', () => {
   it('counts down from 60 before the answer and sends the typed number, captcha and key', async () => {
     mountRows({ get_sms_captcha: 'hang' });
     await settle();
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await wrapper!.find('input[name=auth_code]').setValue('old');
     await typeCaptcha('ab12');
     await tapSend();
@@ -204,7 +204,7 @@ describe('captcha and SMS rows', () => {
     expect(await rows().checkSmsCode()).toBeUndefined();
     expect(shownText()).toContain('短信验证码错误');
     expect(sent('makecodekey')).toHaveLength(2);
-    await settle(50);
+    await settle();
     expect(overlayShown()).toBe(false);
   });
 
@@ -214,7 +214,7 @@ describe('captcha and SMS rows', () => {
     await tapSend();
     await wrapper!.find('input[name=auth_code]').setValue('111111');
     expect(await rows().checkSmsCode()).toBeUndefined();
-    await settle(50);
+    await settle();
     expect(overlayShown()).toBe(false);
     expect(sent('makecodekey')).toHaveLength(1);
   });

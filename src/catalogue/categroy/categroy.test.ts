@@ -28,7 +28,7 @@ async function open(answer: (req: SentRequest) => FakeAnswer | Promise<FakeAnswe
   openRootWindow({ name: 'root', url: 'index' });
   registerOperations('root', undefined, navigationOperations());
   wrapper = mountPage(Categroy, { win: 'root', frame: 'categroy' });
-  await settle(20);
+  await settle();
 }
 
 const standard = (req: SentRequest): FakeAnswer => (req.op === '' ? TOP : (CHILDREN[req.query.gc_id ?? ''] ?? 'network-error'));
@@ -104,7 +104,7 @@ describe('category page', () => {
     await classButton('冷冻肉类').trigger('click');
     for (const gcId of order) {
       pending[gcId]!.resolve(CHILDREN[gcId]);
-      await settle(10);
+      await settle();
     }
     expect(selectedNames()).toEqual(['冷冻肉类']);
     expect(gridNames()).toEqual(['猪肉']);
@@ -113,7 +113,7 @@ describe('category page', () => {
   it('empties the grid for a class without sub-classes', async () => {
     await open((req) => (req.query.gc_id === '1002' ? classReply() : standard(req)));
     await classButton('冷冻肉类').trigger('click');
-    await settle(20);
+    await settle();
     expect(gridNames()).toEqual([]);
   });
 
@@ -124,7 +124,7 @@ describe('category page', () => {
   ])('keeps the previous grid on %s while the new class is highlighted', async (_case, answer) => {
     await open((req) => (req.query.gc_id === '1002' ? answer : standard(req)));
     await classButton('冷冻肉类').trigger('click');
-    await settle(20);
+    await settle();
     expect(selectedNames()).toEqual(['冷冻肉类']);
     expect(gridNames()).toEqual(['水饺', '汤圆']);
   });
@@ -132,7 +132,7 @@ describe('category page', () => {
   it('shows a refused sub-class request as the server wrote it and keeps the grid', async () => {
     await open((req) => (req.query.gc_id === '1002' ? { code: 400, datas: { error: '分类编号不正确' } } : standard(req)));
     await classButton('冷冻肉类').trigger('click');
-    await settle(20);
+    await settle();
     expect(document.body.textContent).toContain('分类编号不正确');
     expect(gridNames()).toEqual(['水饺', '汤圆']);
   });
@@ -151,7 +151,7 @@ describe('category page', () => {
   it('opens the product list of a tapped sub-class with its id', async () => {
     await open(standard);
     await wrapper!.findAll('.categroy__cell')[1]!.trigger('click');
-    await settle(20);
+    await settle();
     expect(windowStack.map((w) => w.name)).toEqual(['root', 'product_list_win']);
     expect(windowStack[1]!.params).toEqual({ gc_id: '1111', 'xapp-share': '1' });
   });

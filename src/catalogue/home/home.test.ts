@@ -151,7 +151,7 @@ describe('home page', () => {
     openRootWindow({ name: 'root', url: 'index' });
     registerOperations('root', undefined, { ...navigationOperations(), indexOpenCategroy: () => rootCalls.push('indexOpenCategroy') });
     wrapper = mountPage(Home, { win: 'root', frame: 'home' });
-    await settle(20);
+    await settle();
   }
   const byOp = (sections: unknown, index: unknown = banners('b1.jpg')) => (req: SentRequest) =>
     req.act === 'index' ? index : req.op === 'store_goods_recommend' ? sections : 'network-error';
@@ -197,9 +197,9 @@ describe('home page', () => {
     await open(() => 'hang');
     localStorage.setItem('store_id', '1');
     callPage('root', 'home', 'init');
-    await settle(20);
+    await settle();
     await wrapper.find('.home-hint').trigger('click');
-    await settle(20);
+    await settle();
     expect(stackTop().name).toBe('store_list_win');
   });
 
@@ -210,9 +210,9 @@ describe('home page', () => {
     const pending: Record<string, (value: unknown) => void> = {};
     await open((req) => new Promise((resolve) => (pending[req.act] = resolve)));
     pending[order[0]!]!(order[0] === 'index' ? banners('b1.jpg', 'b2.jpg') : recommend());
-    await settle(20);
+    await settle();
     pending[order[1]!]!(order[1] === 'index' ? banners('b1.jpg', 'b2.jpg') : recommend());
-    await settle(20);
+    await settle();
     expect(wrapper.findAll('.home-banners__swipe img:not([src="image/banner.svg"])').map((i) => i.attributes('src'))).toEqual(['b1.jpg', 'b2.jpg']);
     expect(flashNames()).toEqual([['货品1', '货品2', '货品3'], ['货品4']]);
     expect(blockIds()).toEqual(['1084', '1393']);
@@ -245,7 +245,7 @@ describe('home page', () => {
     await open((req) => (req.act === 'index' ? 'hang' : (second ?? recommend())));
     second = typeof over === 'string' ? { status: 200, text: over } : recommend(over);
     callPage('root', 'home', 'init');
-    await settle(20);
+    await settle();
     expect(flashShown()).toBe(flash);
     expect(flashNames()[0]).toEqual(['货品1', '货品2', '货品3']);
     expect(blockIds()).toEqual(blocks);
@@ -258,7 +258,7 @@ describe('home page', () => {
     expect(blockIds()).toEqual(['1084', '1393']);
     localStorage.setItem('store_id', '16');
     callPage('root', 'home', 'init');
-    await settle(20);
+    await settle();
     expect(flashShown()).toBe(false);
     expect(wrapper.findAll('.home-flash__cell')).toHaveLength(0);
     expect(blockIds()).toEqual([]);
@@ -266,15 +266,15 @@ describe('home page', () => {
     expect(wrapper.find('[role=status]').text()).toContain('本站暂无商品');
     // a reload of the same empty station keeps the notice; a station with goods takes its place again
     callPage('root', 'home', 'init');
-    await settle(20);
+    await settle();
     expect(wrapper.find('[role=status]').exists()).toBe(true);
     await wrapper.find('[role=status] button').trigger('click');
-    await settle(20);
+    await settle();
     expect(stackTop().name).toBe('store_list_win');
     windowStack.splice(1);
     localStorage.setItem('store_id', '3');
     callPage('root', 'home', 'init');
-    await settle(20);
+    await settle();
     expect(wrapper.find('[role=status]').exists()).toBe(false);
     expect(blockIds()).toEqual(['1084', '1393']);
     expect(flashShown()).toBe(true);
@@ -286,7 +286,7 @@ describe('home page', () => {
     await open((req) => (req.act === 'index' ? 'hang' : second ? { length: 0 } : recommend()));
     second = true;
     callPage('root', 'home', 'init');
-    await settle(20);
+    await settle();
     expect(blockIds()).toEqual(['1084', '1393']);
     expect(wrapper.find('[role=status]').exists()).toBe(false);
   });
@@ -294,7 +294,7 @@ describe('home page', () => {
   it('"商品分类" switches to the category tab without opening a window', async () => {
     await open(() => 'hang');
     await wrapper.find('.home-shortcuts__item:nth-child(4)').trigger('click');
-    await settle(20);
+    await settle();
     expect(rootCalls).toEqual(['indexOpenCategroy']);
     expect(windowStack.map((w) => w.name)).toEqual(['root']);
   });
@@ -302,7 +302,7 @@ describe('home page', () => {
   it('logged out, a cart button shows "请登录!" and sends nothing', async () => {
     await open(byOp(recommend()));
     await wrapper.find('button[aria-label="加入购物车"]').trigger('click');
-    await settle(20);
+    await settle();
     expect(document.body.textContent).toContain('请登录!');
     expect(fake.requests.filter((r) => r.op === 'cart_add')).toHaveLength(0);
   });
@@ -311,7 +311,7 @@ describe('home page', () => {
     localStorage.setItem('key', 'k1');
     await open((req) => (req.op === 'cart_add' ? { datas: 1 } : byOp(recommend())(req)));
     await wrapper.findAll('.home-class')[1]!.find('button[aria-label="加入购物车"]').trigger('click');
-    await settle(20);
+    await settle();
     expect(fake.requests.find((r) => r.op === 'cart_add')?.values).toEqual({ key: 'k1', goods_id: '30', quantity: '1' });
     expect(document.body.textContent).toContain('添加成功');
   });
@@ -327,7 +327,7 @@ describe('home page', () => {
   ])('a tap on %s opens %s with %j', async (_case, target, name, params) => {
     await open(byOp(recommend()));
     await wrapper.find(target).trigger('click');
-    await settle(20);
+    await settle();
     expect(stackTop()).toMatchObject({ name, params });
   });
 });

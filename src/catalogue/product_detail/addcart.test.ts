@@ -100,7 +100,7 @@ const tap = async (label: string) => {
 };
 const run = async (name: 'addCart' | 'buyNow') => {
   callPage(WIN, 'product_detail_addcart_frame', name);
-  await settle(20);
+  await settle();
 };
 
 describe('add-to-cart sheet', () => {

@@ -59,7 +59,7 @@ async function open(goodsId: string, answer: Answer, paneAnswer: Answer = panes)
     ['winSetHeaderTitleTxet', 'winSetFooterFavorate', 'winSetFooterGoodsPrice', 'winSetGoodsDetailAddCartParam'].map((n) => [n, record(n)]),
   ));
   wrapper = mountPage(Frame, { win: WIN, frame: FRAME, params: { goods_id: goodsId } });
-  await settle(20);
+  await settle();
 }
 
 const requested = (op: string) => fake.requests.filter((r) => r.op === op).map((r) => r.query.goods_id);
@@ -81,7 +81,7 @@ afterEach(async () => {
   resetCalls();
   hideProgress();
   vi.useRealTimers();
-  await settle(60);
+  await settle();
 });
 
 describe('loading a goods', () => {
@@ -129,7 +129,7 @@ describe('loading a goods', () => {
     expect(reports.at(-1)).toEqual(['winSetGoodsDetailAddCartParam', expect.objectContaining({ goods_id: '200016' })]);
 
     await label('花生').trigger('click');
-    await settle(20);
+    await settle();
     expect(requested('goods_detail')).toEqual(['100016', '100017']);
     expect(requested('goods_body')).toEqual(['200016', '200017']);
     expect(reports.at(-1)).toEqual(['winSetGoodsDetailAddCartParam', expect.objectContaining({ goods_id: '200017' })]);
@@ -163,7 +163,7 @@ describe('loading a goods', () => {
 describe('choosing an option value', () => {
   it('shows the modal overlay and hides it 800 ms after the tap although no reply came', async () => {
     await open('100016', (req) => (req.query.goods_id === '100016' ? goods('100016') : 'hang'));
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await label('花生').trigger('click');
     await flushPromises();
     expect(visible('.van-toast--loading')[0]?.textContent).toContain('正在获取新规格\n马上就好...');
@@ -180,7 +180,7 @@ describe('choosing an option value', () => {
   it('keeps the moved marks and the old content when the new goods is refused', async () => {
     await open('100016', (req) => (req.query.goods_id === '100016' ? goods('100016') : { datas: { error: '商品已下架' } }));
     await label('1kg').trigger('click');
-    await settle(20);
+    await settle();
     expect(requested('goods_detail')).toEqual(['100016', '100018']);
     expect(pressed()).toEqual(['1kg', '黑芝麻']);
     expect(wrapper.text()).toContain('手工汤圆 100016');
@@ -190,7 +190,7 @@ describe('choosing an option value', () => {
   it('asks for nothing on a combination the server did not list, and moves the mark back with a toast', async () => {
     await open('100017', (req) => goods(req.query.goods_id!));
     await label('1kg').trigger('click');
-    await settle(20);
+    await settle();
     expect(requested('goods_detail')).toEqual(['100017']);
     expect(pressed()).toEqual(['400g', '花生']);
     expect(document.body.textContent).toContain('该规格暂时缺货');
@@ -200,7 +200,7 @@ describe('choosing an option value', () => {
     await open('100016', (req) => goods(req.query.goods_id!, { goods_price: req.query.goods_id === '100018' ? '1234.5' : '8.8' }));
     await wrapper.findAll('[role=tab]')[2]!.trigger('click');
     await label('1kg').trigger('click');
-    await settle(20);
+    await settle();
     expect(pressed()).toEqual(['1kg', '黑芝麻']);
     expect(wrapper.text()).toContain('库存:18');
     expect(reports.filter(([name]) => name === 'winSetFooterGoodsPrice').map(([, arg]) => arg)).toEqual([
@@ -278,7 +278,7 @@ describe('notices the window asks for', () => {
     await open('100016', () => 'network-error');
     // a text of its own per case, so a notice of an earlier case that is still fading out is not taken
     callPage(WIN, FRAME, 'toastCustom', { msg: `收藏成功！${iconTag}`, iconTag });
-    await settle(10);
+    await settle();
     const shown = visible('.van-toast').find((t) => t.textContent?.includes(`收藏成功！${iconTag}`));
     expect(shown?.querySelector(`.${icon}`)).not.toBeNull();
   });
@@ -286,7 +286,7 @@ describe('notices the window asks for', () => {
   it('toastFail shows the failure notice', async () => {
     await open('100016', () => 'network-error');
     callPage(WIN, FRAME, 'toastFail', { msg: '请登录!' });
-    await settle(10);
+    await settle();
     const shown = visible('.van-toast').find((t) => t.textContent?.includes('请登录!'));
     expect(shown?.querySelector('.van-icon-fail')).not.toBeNull();
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { callPage, defineOperations, registerOperations, resetCalls } from '../../platform/calls';
 import { setPageResolver } from '../../platform/pages';
@@ -6,7 +6,7 @@ import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/test
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { mountPage, settle } from '../../shell/testing';
+import { mountPage, settle, until } from '../../shell/testing';
 import Sheet from './product_detail_addcart_frame.vue';
 import Win from './product_detail_win.vue';
 import { favoriteStep } from './product_detail_win';
@@ -54,18 +54,18 @@ async function open(answer: (req: SentRequest) => FakeAnswer = () => ({ datas: {
   registerOperations('root', undefined, navigationOperations());
   openWin({ name: WIN, url: 'html/product/product_detail_win', pageParam: params });
   wrapper = mountPage(Win, { win: WIN, params });
-  await settle(20);
+  await settle();
 }
 
 async function report(name: string, arg?: unknown) {
   callPage(WIN, undefined, name, arg);
-  await settle(20);
+  await settle();
 }
 
 const footerButton = (label: string) => wrapper.findAll('.detail-footer button').find((b) => b.text().endsWith(label))!;
 const tap = async (label: string) => {
   await footerButton(label).trigger('click');
-  await settle(20);
+  await settle();
 };
 const slot = () => wrapper.find('.detail-footer__slot');
 const price = () => wrapper.find('.detail-footer__price').text();
@@ -144,12 +144,12 @@ describe('product detail window', () => {
     expect(slot().text()).toContain('购物车');
     expect(price()).toBe('¥12.50');
     await wrapper.find('[aria-label="增加"]').trigger('click');
-    await settle(20);
+    await settle();
     expect(price()).toBe('¥25.00');
     await tap('加入购物车');
     expect(sheets()).toHaveLength(1);
-    // the count comes two replies and two queued calls later, which a loaded machine may take a while for
-    await vi.waitFor(() => expect(wrapper.find('.van-badge').exists() && wrapper.find('.van-badge').text()).toBe('2'));
+    // the count comes two replies and two queued calls later
+    await until(() => expect(wrapper.find('.van-badge').exists() && wrapper.find('.van-badge').text()).toBe('2'));
     expect(fake.requests.map((r) => [r.op, r.values.quantity])).toEqual([['cart_add', '2'], ['cart_count', undefined]]);
   });
 
@@ -160,7 +160,7 @@ describe('product detail window', () => {
     await report('winSetGoodsDetailAddCartParam', { ...GOODS, goods_id: '8', goods_name: '虾滑' });
     expect(sheets()[0]!.text()).toContain('手工鱼丸');
     await wrapper.find('[aria-label="关闭"]').trigger('click');
-    await settle(20);
+    await settle();
     expect(sheets()).toHaveLength(0);
     expect(favourite().label).toBe('收藏');
     await tap('加入购物车');
@@ -175,7 +175,7 @@ describe('product detail window', () => {
     await open(() => ({ code: 200, datas: 1 }));
     await report('winSetFooterFavorate', { is_favorate: marked });
     await slot().trigger('click');
-    await settle(20);
+    await settle();
     expect(fake.requests.map((r) => [r.act, r.op, r.values])).toEqual([['member_favorites', op, values]]);
     expect(contentCalls).toEqual([['toastCustom', { msg: text, iconTag: 'star' }]]);
     expect(favourite().label).toBe(label);
@@ -190,11 +190,11 @@ describe('product detail window', () => {
   ])('leaves the label after %s', async (_case, answer, shown) => {
     await open(() => answer);
     await slot().trigger('click');
-    await settle(20);
+    await settle();
     expect(favourite()).toEqual({ label: '收藏', pressed: 'false' });
     expect(contentCalls).toEqual(shown);
     await slot().trigger('click');
-    await settle(20);
+    await settle();
     expect(fake.requests).toHaveLength(2);
   });
 
@@ -205,7 +205,7 @@ describe('product detail window', () => {
     arrange();
     await open(undefined, params);
     await slot().trigger('click');
-    await settle(20);
+    await settle();
     expect(contentCalls).toEqual([['toastFail', { msg: shown }]]);
     expect(fake.requests).toHaveLength(0);
   });
@@ -214,7 +214,7 @@ describe('product detail window', () => {
     await open(() => 'hang');
     await slot().trigger('click');
     await slot().trigger('click');
-    await settle(20);
+    await settle();
     expect(fake.requests).toHaveLength(1);
   });
 
@@ -222,7 +222,7 @@ describe('product detail window', () => {
     await open(() => ({ code: 200, datas: 1 }));
     await report('winSetGoodsDetailAddCartParam', { ...GOODS, goods_id: '9' });
     await slot().trigger('click');
-    await settle(20);
+    await settle();
     expect(fake.requests[0]?.values).toEqual({ key: 'k1', goods_id: '9' });
   });
 });

@@ -80,7 +80,7 @@ async function open(params: PageParams, answer: (req: SentRequest) => FakeAnswer
   registerOperations('root', undefined, navigationOperations());
   openWin({ name: 'product_list_win', url: 'html/product/product_list_win', pageParam: params });
   wrapper = mountPage(ProductListWin, { win: 'product_list_win', params });
-  await settle(30);
+  await settle();
 }
 
 const w = () => wrapper!;
@@ -126,7 +126,7 @@ describe('product list', () => {
     expect(cell.find('img.goods-cell__picture').attributes('data-url')).toBe('http://mall.test/data/upload/shop/store/goods/11.jpg');
     expect(text()).not.toContain('没有更多商品数据了');
     await cell.trigger('click');
-    await settle(20);
+    await settle();
     expect(windowStack.map((win) => win.name)).toEqual(['root', 'product_list_win', 'product_detail_win']);
     expect(windowStack[2]!.params).toEqual({ goods_id: '11' });
   });
@@ -137,7 +137,7 @@ describe('product list', () => {
     expect(text()).toContain('没有更多商品数据了');
     answer = 'hang';
     await tab('价格').trigger('click');
-    await settle(20);
+    await settle();
     expect(text()).not.toContain('没有更多商品数据了');
     expect(text()).toContain('加载中...');
     expect(cellNames()).toEqual([]);
@@ -145,7 +145,7 @@ describe('product list', () => {
     expect(tab('价格').attributes('aria-selected')).toBe('true');
     expect(tab('默认').attributes('aria-selected')).toBe('false');
     await tab('价格').trigger('click');
-    await settle(20);
+    await settle();
     expect(sent()).toHaveLength(2);
   });
 
@@ -154,14 +154,14 @@ describe('product list', () => {
     await open({}, (req) => (req.query.curpage === '1' ? page([1, 2], true) : second.promise));
     scrollToBottom();
     scrollToBottom();
-    await settle(10);
+    await settle();
     expect(sent().map((r) => r.query.curpage)).toEqual(['1', '2']);
     second.resolve(page([3], false));
-    await settle(20);
+    await settle();
     expect(cellNames()).toEqual(['商品1', '商品2', '商品3']);
     expect(text()).toContain('没有更多商品数据了');
     scrollToBottom();
-    await settle(10);
+    await settle();
     expect(sent()).toHaveLength(2);
   });
 
@@ -182,14 +182,14 @@ describe('product list', () => {
     expect(text()).toContain('没有更多商品数据了');
     expect(text()).not.toContain('加载中...');
     scrollToBottom();
-    await settle(10);
+    await settle();
     expect(sent()).toHaveLength(1);
   });
 
   it('appends the empty-result block below the goods when a later page gets no reply', async () => {
     await open({}, (req) => (req.query.curpage === '1' ? page([1], true) : 'network-error'));
     scrollToBottom();
-    await settle(20);
+    await settle();
     expect(cellNames()).toEqual(['商品1']);
     expect(text()).toContain('没有找到任何相关信息');
   });
@@ -204,9 +204,9 @@ describe('product list', () => {
     const stale = deferred<FakeAnswer>();
     await open({}, (req) => (req.query.key === undefined ? stale.promise : page([9], false)));
     await tab('销量').trigger('click');
-    await settle(20);
+    await settle();
     stale.resolve(page([1, 2], true));
-    await settle(20);
+    await settle();
     expect(cellNames()).toEqual(['商品9']);
   });
 
@@ -218,7 +218,7 @@ describe('product list', () => {
       await tab('人气').trigger('click');
       await field.setValue('  虾 & 滑=1  ');
       await w().find('form[role=search]').trigger('submit');
-      await settle(20);
+      await settle();
       expect(sent().at(-1)!.query).toMatchObject({ curpage: '1', keyword: '虾 & 滑=1', order: '2', key: '2' });
     });
 
@@ -226,7 +226,7 @@ describe('product list', () => {
       await open({ gc_id: '1084' }, () => page([1], false));
       await w().find('input[type=search]').setValue('饺');
       await w().find('button[aria-label="搜索"]').trigger('click');
-      await settle(20);
+      await settle();
       expect(sent()).toHaveLength(2);
       expect(sent()[1]!.query.gc_id).toBe('1084');
       expect(sent()[1]!.query.keyword).toBeUndefined();
@@ -236,7 +236,7 @@ describe('product list', () => {
       await open({ keyword: '鱼丸' }, () => page([1], false));
       await w().find('input[type=search]').setValue('   ');
       await w().find('button[aria-label="搜索"]').trigger('click');
-      await settle(20);
+      await settle();
       expect(sent()).toHaveLength(1);
       expect(cellNames()).toEqual(['商品1']);
     });

@@ -97,7 +97,7 @@ describe('address form', () => {
     registerOperations('address_list_win', 'address_list_frame', { init: () => listReloads.push('init') });
     openWin({ name: WIN, url: 'html/member/address_add_win', bounces: true });
     wrapper = mountPage(Frame, { win: WIN, frame: 'address_add_frame' });
-    await settle(20);
+    await settle();
   }
 
   const field = (name: string) => wrapper.find(`input[name=${name}]`);
@@ -114,15 +114,15 @@ describe('address form', () => {
 
   async function pickRegion() {
     await field('area_info').trigger('click');
-    await settle(10);
+    await settle();
     wrapper.find('.van-picker__confirm').element.dispatchEvent(new Event('click'));
-    await settle(10);
+    await settle();
   }
 
   async function save() {
     await wrapper.find('form').trigger('submit');
-    // long enough for a hidden overlay's leave transition to end
-    await settle(80);
+    // until a hidden overlay's leave transition has ended as well
+    await settle();
   }
 
   beforeEach(() => {
@@ -138,17 +138,17 @@ describe('address form', () => {
     resetCalls();
     hideProgress();
     vi.useRealTimers();
-    await settle(60);
+    await settle();
   });
 
   it('fills the region with the first names on "确定" and changes nothing on "取消"', async () => {
     await open({ get_areaList_json: REGIONS });
     expect(fake.requests[0]).toMatchObject({ method: 'GET', act: 'area', op: 'get_areaList_json' });
     await field('area_info').trigger('click');
-    await settle(10);
+    await settle();
     expect(wrapper.find('.van-picker__title').text()).toBe('请选择地址');
     await wrapper.find('.van-picker__cancel').trigger('click');
-    await settle(10);
+    await settle();
     expect(areaValue()).toBe('');
     await pickRegion();
     expect(areaValue()).toBe('浙江 杭州市 西湖区');
@@ -160,7 +160,7 @@ describe('address form', () => {
   ])('does not open the picker after %s, and saving asks for the region', async (_case, answer) => {
     await open({ get_areaList_json: answer });
     await field('area_info').trigger('click');
-    await settle(10);
+    await settle();
     expect(wrapper.find('.van-picker').exists()).toBe(false);
     await fill(FORM);
     await save();
@@ -172,7 +172,7 @@ describe('address form', () => {
     await open({ get_areaList_json: REGIONS, address_add: { code: 200, datas: { address_id: 9 } } });
     await fill(FORM);
     await pickRegion();
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await wrapper.find('form').trigger('submit');
     await vi.advanceTimersByTimeAsync(20);
     expect(adds()[0]!.values).toEqual({ key: 'k1', ...FORM, city_id: '', area_id: '', is_default: '0' });

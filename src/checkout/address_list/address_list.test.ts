@@ -78,7 +78,7 @@ async function open(params: Record<string, unknown>, answers: Answers) {
   registerOperations('buy_step1_win', 'buy_step1_frame', { address_select: (record) => selections.push(record) });
   openWin({ name: WIN, url: 'html/member/address_list_win', pageParam: params });
   wrapper = mountPage(Frame, { win: WIN, frame: FRAME, params });
-  await settle(20);
+  await settle();
 }
 
 const LIST = { address_list: { datas: { address_list: [address(3, '张三', 1), address(4, '李四')] } } };
@@ -100,7 +100,7 @@ describe('address book', () => {
     resetCalls();
     hideProgress();
     vi.useRealTimers();
-    await settle(60);
+    await settle();
   });
 
   it.each([['member'], ['anything'], [undefined]])('from %j only manages: no radios and no pick-up entry', async (from) => {
@@ -117,7 +117,7 @@ describe('address book', () => {
     const radios = wrapper.findAll('input[type=radio]');
     expect(radios.map((r) => r.attributes('aria-label'))).toEqual(['张三', '李四', '物流自提']);
     expect(radios.some((r) => (r.element as HTMLInputElement).checked)).toBe(false);
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await radios[2]!.setValue(true);
     await vi.advanceTimersByTimeAsync(10);
     expect(selections).toEqual([pickUpSelection(readPickUpPoint(STORE_INFO))]);
@@ -135,7 +135,7 @@ describe('address book', () => {
   it('hands a chosen address without its default mark', async () => {
     await open(CHOOSING, LIST);
     await wrapper.findAll('input[type=radio]')[0]!.setValue(true);
-    await settle(10);
+    await settle();
     expect(selections).toEqual([
       { address_id: '3', true_name: '张三', mob_phone: '13800000000', area_info: '浙江 杭州市 西湖区', address: '文三路3号', area_id: '', city_id: '' },
     ]);
@@ -151,7 +151,7 @@ describe('address book', () => {
     await open({ from: 'member' }, { address_list: () => reply });
     reply = answer;
     callPage(WIN, FRAME, 'init');
-    await settle(20);
+    await settle();
     expect(fake.requests.filter((r) => r.op === 'address_list')).toHaveLength(2);
     expect(headings()).toEqual(['张三 [默认地址]', '李四']);
   });
@@ -161,18 +161,18 @@ describe('address book', () => {
     await open({ from: 'member' }, { address_list: () => reply });
     reply = { datas: { address_list: [address(9, '王五')] } };
     callPage(WIN, FRAME, 'init');
-    await settle(20);
+    await settle();
     expect(headings()).toEqual(['王五']);
   });
 
   it('hides the entry at once on "确定" and sends address_del without waiting for it', async () => {
     await open({ from: 'member' }, { ...LIST, address_del: 'hang' });
     await wrapper.findAll('button[aria-label="删除"]')[1]!.trigger('click');
-    await settle(10);
+    await settle();
     expect(shown('.van-dialog__header')[0]?.textContent).toBe('提示');
     expect(shown('.van-dialog__message')[0]?.textContent).toBe('删除将无法找回,请确认是否删除?');
     shown('.van-dialog__confirm')[0]!.click();
-    await settle(10);
+    await settle();
     expect(headings()).toEqual(['张三 [默认地址]']);
     expect(document.body.textContent).toContain('删除成功');
     expect(fake.requests.at(-1)).toMatchObject({ op: 'address_del', values: { key: 'k1', address_id: '4' } });
@@ -181,9 +181,9 @@ describe('address book', () => {
   it('keeps the entry and sends nothing on "取消"', async () => {
     await open({ from: 'member' }, LIST);
     await wrapper.findAll('button[aria-label="删除"]')[0]!.trigger('click');
-    await settle(10);
+    await settle();
     shown('.van-dialog__cancel')[0]!.click();
-    await settle(10);
+    await settle();
     expect(headings()).toEqual(['张三 [默认地址]', '李四']);
     expect(fake.requests.map((r) => r.op)).toEqual(['address_list']);
   });

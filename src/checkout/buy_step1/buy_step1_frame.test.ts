@@ -38,7 +38,7 @@ async function open(params: Record<string, unknown>, answers: Partial<Record<str
   } else {
     wrapper = mountPage(Win, { win: WIN, params });
   }
-  await settle(30);
+  await settle();
 }
 
 const CART = { ifcart: 1, cart_id: '3984|1,3983|2,' };
@@ -49,7 +49,7 @@ const lastCall = (name: string) => calls.filter(([n]) => n === name).at(-1)?.[1]
 const sent = (op: string) => fake.requests.filter((r) => r.op === op);
 const submit = async () => {
   callPage(WIN, FRAME, 'openBuyStep2');
-  await settle(20);
+  await settle();
 };
 
 beforeEach(() => {
@@ -67,7 +67,7 @@ afterEach(async () => {
   hideProgress();
   shown('.van-dialog__confirm').forEach((b) => b.click());
   vi.useRealTimers();
-  await settle(60);
+  await settle();
 });
 
 describe('order confirmation requests', () => {
@@ -120,15 +120,16 @@ describe('order confirmation requests', () => {
     await settle();
     expect(lastCall('winSetTotalPrice')).toEqual({ total_price: '145.00' });
     expect(wrapper.find('.buy-coupon').text()).toContain('平台红包5元');
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await submit();
     expect(sent('buy_step2')[0]!.values).toMatchObject({ voucher: '12|7|10.00', rpt: '31|5', rcb_pay: '1', pay_message: '7|少放冰,9|,' });
     await vi.advanceTimersByTimeAsync(20);
     expect(lastCall('indexOpenOrderPay')).toEqual({ pay_sn: '8100001', type: 'cart' });
     expect(sent('cart_count')).toHaveLength(1);
     expect(calls.filter(([n]) => n === 'initCartList')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(770);
     expect(windowStack.map((w) => w.name)).toContain(WIN);
-    await vi.advanceTimersByTimeAsync(800);
+    await vi.advanceTimersByTimeAsync(30);
     expect(windowStack.map((w) => w.name)).toEqual(['root']);
   });
 
@@ -143,7 +144,7 @@ describe('order confirmation requests', () => {
   it('choosing the self pick-up point reloads with 0, alerts "物流自提" and adds no freight', async () => {
     await open(CART, { buy_step1: (req: SentRequest) => ok({ ...step1Datas(), address_info: req.values.address_id === '0' ? PICK_UP : DELIVERY }) });
     callPage(WIN, FRAME, 'address_select', { ...PICK_UP, area_id: '', city_id: '' });
-    await settle(30);
+    await settle();
     expect(sent('buy_step1').map((r) => r.values.address_id)).toEqual([undefined, '0']);
     expect(alerts()).toContainEqual(['物流自提', '需要您自行到提货点提货']);
     expect(wrapper.find('.buy-address').text()).toContain('自提地址：浙江 杭州市 西湖区冷链仓2号库');
@@ -159,7 +160,7 @@ describe('order confirmation requests', () => {
     await wrapper.findAll('.seller input')[1]!.setValue('下午送');
     datas = { ...oneSeller, address_info: PICK_UP };
     callPage(WIN, FRAME, 'address_select', PICK_UP);
-    await settle(30);
+    await settle();
     expect(wrapper.findAll<HTMLInputElement>('.seller input').map((i) => i.element.value)).toEqual(['少放冰']);
     await submit();
     expect(sent('buy_step2')[0]!.values.pay_message).toBe('7|少放冰,');
@@ -192,7 +193,7 @@ describe('order confirmation requests', () => {
 
   it('a completed pull reloads 200 ms later with the current address', async () => {
     await open(CART, { buy_step1: ok() });
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     wrapper.findComponent(PullRefresh).vm.$emit('refresh');
     await vi.advanceTimersByTimeAsync(150);
     expect(sent('buy_step1')).toHaveLength(1);
@@ -207,7 +208,7 @@ describe('replies that do not go through', () => {
     await open(CART, { buy_step1: () => answer });
     answer = { code: 400, datas: { error: '库存不足' } };
     callPage(WIN, FRAME, 'address_select', DELIVERY);
-    await settle(30);
+    await settle();
     expect(alerts()).toContainEqual(['提示', '库存不足']);
     expect(wrapper.findAll('.seller')).toHaveLength(2);
   });
@@ -222,7 +223,7 @@ describe('replies that do not go through', () => {
     const before = wrapper.html();
     reply = answer;
     callPage(WIN, FRAME, 'address_select', PICK_UP);
-    await settle(30);
+    await settle();
     expect(wrapper.html()).toBe(before);
     expect(alerts()).toEqual([]);
   });
@@ -234,7 +235,7 @@ describe('replies that do not go through', () => {
   ])('hides the overlay when buy_step2 brings %s and takes a new submission', async (_case, answer) => {
     await open(CART, { buy_step1: ok(), buy_step2: answer });
     await submit();
-    await settle(60);
+    await settle();
     expect(shown('.van-toast--loading')).toHaveLength(0);
     expect(lastCall('indexOpenOrderPay')).toBeUndefined();
     await submit();
@@ -253,7 +254,7 @@ describe('replies that do not go through', () => {
 
   it('shows the overlay while buy_step2 hangs and takes it down at the time-out', async () => {
     await open(CART, { buy_step1: ok(), buy_step2: 'hang' });
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await submit();
     await submit();
     expect(sent('buy_step2')).toHaveLength(1);
@@ -265,7 +266,7 @@ describe('replies that do not go through', () => {
   it('hides the overlay and alerts "提示" on a refused buy_step2', async () => {
     await open(CART, { buy_step1: ok(), buy_step2: { code: 400, datas: { error: '请选择收货地址' } } });
     await submit();
-    await settle(60);
+    await settle();
     expect(shown('.van-toast--loading')).toHaveLength(0);
     expect(alerts()).toContainEqual(['提示', '请选择收货地址']);
     expect(windowStack.map((w) => w.name)).toEqual(['root', WIN]);
@@ -280,7 +281,7 @@ describe('the window footer', () => {
     fake.restore();
     fake = fakeHttp((req) => (req.op === 'buy_step1' ? ok() : 'network-error'));
     callPage(WIN, FRAME, 'address_select', DELIVERY);
-    await settle(40);
+    await settle();
     expect(wrapper.find('.buy-footer__freight').text()).toBe('+运费 10 元');
     expect(wrapper.findAll('.buy-footer__red').map((e) => e.text())).toEqual(['+', '10']);
     expect(wrapper.find('.buy-footer__total').text()).toBe('合计：￥155.00');
@@ -310,7 +311,7 @@ describe('the window footer', () => {
   it('"立即支付" submits in the frame', async () => {
     await open(CART, { buy_step1: ok(), buy_step2: 'hang' }, 'window');
     await wrapper.find('.buy-footer__submit').trigger('click');
-    await settle(20);
+    await settle();
     expect(sent('buy_step2')).toHaveLength(1);
   });
 });

@@ -138,7 +138,7 @@ describe('cart frame', () => {
       winUpdateCartNum: record('winUpdateCartNum'),
     });
     wrapper = mountPage(Frame, { win: 'root', frame: 'cart' });
-    await settle(20);
+    await settle();
   }
 
   const sent = (op: string) => fake.requests.filter((r) => r.op === op);
@@ -163,7 +163,7 @@ describe('cart frame', () => {
     fake.restore();
     resetCalls();
     windowStack.splice(0);
-    await settle(60);
+    await settle();
   });
 
   it('asks the login window, sends nothing and offers no pull when logged out', async () => {
@@ -246,7 +246,7 @@ describe('cart frame', () => {
     ]);
     replies[0]!.resolve({ datas: { goods_price: '4.50' } });
     replies[1]!.resolve({ datas: { goods_price: '4.50' } });
-    await settle(20);
+    await settle();
     expect(boxes()).toEqual(['3']);
     expect(wrapper.find('.cart-line__price').text()).toBe('￥4.50');
     expect(wrapper.find('.cart-bar__total').text()).toBe('合计：￥13.50');
@@ -259,7 +259,7 @@ describe('cart frame', () => {
     await settle();
     expect(sent('cart_edit_quantity')).toHaveLength(0);
     await wrapper.find('button[aria-label="增加"]').trigger('click');
-    await settle(20);
+    await settle();
     expect(sent('cart_edit_quantity')).toHaveLength(1);
     expect(shownText('.van-toast__text')).toContain('库存不足');
     expect(boxes()).toEqual(['1']);
@@ -278,7 +278,7 @@ describe('cart frame', () => {
     const pull = wrapper.findComponent(VantPullRefresh);
     pull.vm.$emit('update:modelValue', true);
     pull.vm.$emit('refresh');
-    await settle(20);
+    await settle();
     expect(sent('cart_list')).toHaveLength(2);
     expect(pull.props('modelValue')).toBe(false);
     expect(names()).toEqual(['货品1']);
@@ -297,7 +297,7 @@ describe('cart frame', () => {
     await tick('货品2').setValue(false);
     await wrapper.findAll('.cart-qty__box')[0]!.setValue('9');
     callPage('root', 'cart', 'initCartList');
-    await settle(20);
+    await settle();
     expect(boxes()).toEqual(['2', '1']);
     expect((tick('货品2').element as HTMLInputElement).checked).toBe(true);
     expect(wrapper.find('.cart-bar__total').text()).toBe('合计：￥13');
@@ -314,7 +314,7 @@ describe('cart frame', () => {
     expect(shownText('.van-dialog__message')).toContain('您确认要删除吗?');
     expect(shownText('.van-dialog__cancel')).toContain('取消');
     shown('.van-dialog__confirm')[0]!.click();
-    await settle(30);
+    await settle();
     expect(sent('cart_del')[0]?.values).toEqual({ key: 'k1', cart_id: '1' });
     expect(sent('cart_list')).toHaveLength(2);
     expect(sent('cart_count')).toHaveLength(1);
@@ -328,7 +328,7 @@ describe('cart frame', () => {
     await wrapper.find('button[aria-label="删除"]').trigger('click');
     await flushPromises();
     shown('.van-dialog__confirm')[0]!.click();
-    await settle(30);
+    await settle();
     expect(shownText('.van-toast__text')).toContain('删除失败');
     expect(sent('cart_list')).toHaveLength(1);
     expect(names()).toEqual(['货品1']);

@@ -5,7 +5,7 @@ import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/test
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { mountPage, settle } from '../../shell/testing';
+import { mountPage, settle, until } from '../../shell/testing';
 import { detailActions, litDots, readOrderInfo } from './order_detail';
 import Frame from './order_detail_frame.vue';
 
@@ -84,7 +84,7 @@ async function open(answers: Answers) {
   registerOperations('order_list_win', 'order_list_frame', { init: () => listInits.push(1) });
   openWin({ name: 'order_detail_win', url: 'html/order/order_detail_win', pageParam: { order_id: '7' } });
   wrapper = mountPage(Frame, { win: 'order_detail_win', frame: 'order_detail_frame', params: { order_id: '7' } });
-  await settle(30);
+  await settle();
 }
 
 const w = () => wrapper!;
@@ -107,7 +107,7 @@ afterEach(async () => {
   resetCalls();
   hideProgress();
   vi.useRealTimers();
-  await settle(60);
+  await settle();
 });
 
 describe('order detail', () => {
@@ -127,10 +127,10 @@ describe('order detail', () => {
     expect(text).not.toContain('退货');
     expect(actionLabels()).toEqual(['申请退款']);
     await action('申请退款').trigger('click');
-    await settle(10);
+    await settle();
     expect(windowStack.at(-1)).toMatchObject({ name: 'refund_all_win', params: { order_id: '7' } });
     await w().find('button[aria-label="鱼豆腐"]').trigger('click');
-    await settle(10);
+    await settle();
     expect(windowStack.at(-1)).toMatchObject({ name: 'product_detail_win', params: { goods_id: '100253' } });
   });
 
@@ -172,18 +172,20 @@ describe('order detail', () => {
   it('after a cancel reloads the list behind it and closes 1000 + 300 ms later', async () => {
     await open({ order_info: info({ order_state: 10, if_buyer_cancel: true, if_refund_cancel: false }), order_cancel: { code: 200, datas: '1' } });
     await action('取消订单').trigger('click');
-    await settle(10);
+    await settle();
     expect(shown('.van-dialog__message')[0]?.textContent).toBe('确定取消订单？');
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     shown('.van-dialog__confirm')[0]!.click();
     await vi.advanceTimersByTimeAsync(30);
     expect(fake!.requests.at(-1)).toMatchObject({ method: 'POST', op: 'order_cancel', values: { order_id: '7', key: 'k1' } });
     expect(shown('.van-toast--loading').map((e) => e.textContent)).toEqual(['订单取消中\n请稍等...']);
     expect(listInits).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1100);
+    await vi.advanceTimersByTimeAsync(960);
+    expect(shown('.van-toast--loading')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(80);
     expect(shown('.van-toast--loading')).toHaveLength(0);
     expect(windowStack.at(-1)!.name).toBe('order_detail_win');
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(310);
     expect(windowStack.map((x) => x.name)).toEqual(['root', 'order_list_win']);
   });
 
@@ -195,10 +197,10 @@ describe('order detail', () => {
     });
     expect(actionLabels()).toEqual(['确认收货']);
     await action('确认收货').trigger('click');
-    await settle(10);
+    await settle();
     expect(shown('.van-dialog__message')[0]?.textContent).toBe('请确认是否收到货物？');
     shown('.van-dialog__confirm')[0]!.click();
-    await settle(30);
+    await settle();
     expect(shown('.van-toast--loading').map((e) => e.textContent)).toEqual(['处理订单中\n请稍等...']);
     expect(actionLabels()).toEqual(['评价订单']);
     expect(lit()).toEqual(['yes', 'yes', 'yes']);
@@ -210,9 +212,10 @@ describe('order detail', () => {
   it('shows a refused cancel as a toast and leaves the screen as it was', async () => {
     await open({ order_info: info({ order_state: 10, if_buyer_cancel: true }), order_cancel: { code: 400, datas: { error: '该订单不能取消' } } });
     await action('取消订单').trigger('click');
-    await settle(10);
+    await settle();
     shown('.van-dialog__confirm')[0]!.click();
-    await vi.waitFor(() => expect(document.body.textContent).toContain('该订单不能取消'));
+    await until(() => expect(document.body.textContent).toContain('该订单不能取消'));
+    await settle();
     expect(shown('.van-toast--loading')).toHaveLength(0);
     expect(listInits).toHaveLength(0);
     expect(windowStack.at(-1)!.name).toBe('order_detail_win');

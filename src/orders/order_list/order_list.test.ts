@@ -6,7 +6,7 @@ import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/test
 import { openRootWindow, openWin, windowStack, type PageParams } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { deferred, mountPage, settle } from '../../shell/testing';
+import { deferred, mountPage, settle, until } from '../../shell/testing';
 import { orderButtons, readOrderListPage, stateTypeOf, type ListedOrder, type OrderItem } from './order_list';
 import OrderListFrame from './order_list_frame.vue';
 import OrderListWin from './order_list_win.vue';
@@ -102,7 +102,7 @@ async function open(params: PageParams, answers: Answers) {
   registerOperations('root', undefined, navigationOperations());
   openWin({ name: 'order_list_win', url: 'html/order/order_list_win', pageParam: params });
   wrapper = mountPage(OrderListWin, { win: 'order_list_win', params });
-  await settle(30);
+  await settle();
 }
 
 const w = () => wrapper!;
@@ -127,7 +127,7 @@ afterEach(async () => {
   hideProgress();
   vi.useRealTimers();
   document.querySelectorAll('.van-dialog__confirm').forEach((b) => (b as HTMLElement).click());
-  await settle(60);
+  await settle();
 });
 
 describe('order list', () => {
@@ -139,7 +139,7 @@ describe('order list', () => {
     ]);
     expect(orderSns()).toEqual(['订单号：SN1']);
     await tab('待收货').trigger('click');
-    await settle(30);
+    await settle();
     expect(tab('待收货').attributes('aria-selected')).toBe('true');
     expect(tab('全部订单').attributes('aria-selected')).toBe('false');
     expect(listRequests().at(-1)).toMatchObject({ query: { curpage: '1' }, values: { state_type: 'state_send' } });
@@ -152,9 +152,9 @@ describe('order list', () => {
     await open({ data_state: 'state_new' }, { order_list: () => (++calls === 1 ? slow.promise : page([{ pay_sn: 'B', orders: [2] }])) });
     expect(tab('待付款').attributes('aria-selected')).toBe('true');
     await tab('待发货').trigger('click');
-    await settle(30);
+    await settle();
     slow.resolve(page([{ pay_sn: 'A', orders: [1] }], true));
-    await settle(30);
+    await settle();
     expect(orderSns()).toEqual(['订单号：SN2']);
     expect(listRequests().map((r) => [r.values.state_type, r.query.curpage])).toEqual([
       ['state_new', '1'],
@@ -167,7 +167,7 @@ describe('order list', () => {
     expect(shown('.van-dialog__message').map((e) => e.textContent)).toEqual(['{"statusCode":200,"msg":"bad json"}']);
     expect(shown('.van-toast--loading')).toHaveLength(0);
     callPage('order_list_win', 'order_list_frame', 'init');
-    await settle(30);
+    await settle();
     expect(listRequests()).toHaveLength(2);
   });
 
@@ -182,10 +182,10 @@ describe('order list', () => {
     const pays = w().findAll('.order-item__button').filter((b) => b.text() === '订单支付');
     expect(pays).toHaveLength(2);
     await pays[1]!.trigger('click');
-    await settle(10);
+    await settle();
     expect(windowStack.at(-1)).toMatchObject({ name: 'order_pay_win', params: { pay_sn: 'A' } });
     await w().findAll('.order-item__goods')[1]!.trigger('click');
-    await settle(10);
+    await settle();
     expect(windowStack.at(-1)).toMatchObject({ name: 'order_detail_win', params: { order_id: '2' } });
   });
 
@@ -199,18 +199,19 @@ describe('order list', () => {
       },
     );
     await button('取消订单').trigger('click');
-    await settle(10);
+    await settle();
     expect(shown('.van-dialog__message')[0]?.textContent).toBe('确定取消订单？');
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     shown('.van-dialog__confirm')[0]!.click();
     await vi.advanceTimersByTimeAsync(30);
     expect(fake!.requests.find((r) => r.op === 'order_cancel')).toMatchObject({ method: 'POST', values: { order_id: '1', key: 'k1' } });
     expect(shown('.van-toast--loading').map((e) => e.textContent)).toEqual(['处理订单中\n请稍等...']);
     expect(listRequests().at(-1)).toMatchObject({ query: { curpage: '1' }, values: { state_type: 'state_new' } });
     expect(orderSns()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(900);
+    await vi.advanceTimersByTimeAsync(960);
     expect(shown('.van-toast--loading')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(200);
+    // the overlay leaves with a transition that ends a frame after it is hidden
+    await vi.advanceTimersByTimeAsync(80);
     expect(shown('.van-toast--loading')).toHaveLength(0);
   });
 
@@ -220,11 +221,11 @@ describe('order list', () => {
   ])('on %s to a receipt hides the overlay and keeps the list', async (_case, answer, toastText) => {
     await open({}, { order_list: { ...page([]), datas: { order_group_list: [{ pay_sn: 'A', pay_amount: '0', order_list: [order(1, { order_state: 30, if_cancel: false, if_receive: true })] }] } }, order_receive: answer });
     await button('确认收货').trigger('click');
-    await settle(10);
+    await settle();
     expect(shown('.van-dialog__message')[0]?.textContent).toBe('请确认是否收到货物？');
     shown('.van-dialog__confirm')[0]!.click();
-    await vi.waitFor(() => expect(fake!.requests.map((r) => r.op)).toContain('order_receive'));
-    await settle(30);
+    await until(() => expect(fake!.requests.map((r) => r.op)).toContain('order_receive'));
+    await settle();
     expect(shown('.van-toast--loading')).toHaveLength(0);
     expect(listRequests()).toHaveLength(1);
     expect(orderSns()).toEqual(['订单号：SN1']);
@@ -234,9 +235,9 @@ describe('order list', () => {
   it('sends nothing when the dialog is answered "取消"', async () => {
     await open({}, { order_list: page([{ pay_sn: 'A', orders: [1] }]) });
     await button('取消订单').trigger('click');
-    await settle(10);
+    await settle();
     shown('.van-dialog__cancel')[0]!.click();
-    await settle(10);
+    await settle();
     expect(fake!.requests.map((r) => r.op)).toEqual(['order_list']);
   });
 });

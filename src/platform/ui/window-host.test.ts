@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { usePageContext } from '../calls';
 import { setPageResolver } from '../pages';
+import { settle } from '../testing/wait';
 import { openRootWindow, openWin } from '../windows';
 import WindowHost from './WindowHost.vue';
 
@@ -16,7 +17,6 @@ const Page = defineComponent({
 });
 
 let wrapper: ReturnType<typeof mount>;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 const shown = (win: string) => wrapper.find(`.page[data-win="${win}"]`).text();
 
 beforeEach(() => {

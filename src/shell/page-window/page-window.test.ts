@@ -38,7 +38,7 @@ afterEach(() => {
 describe('page window', () => {
   it('hands its parameters to the content frame named after it', async () => {
     openAs('order_detail_win', { order_id: '8' });
-    await settle(20);
+    await settle();
     expect(wrapper.find('h1').text()).toBe('订单详情');
     expect(wrapper.find('.frame').text()).toBe('order_detail_frame {"order_id":"8"}');
   });
@@ -59,7 +59,7 @@ describe('page window', () => {
 
   it('runs baocun in its frame from the save button', async () => {
     openAs('member_info_win');
-    await settle(20);
+    await settle();
     await wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
     await settle();
     expect(saved).toEqual(['member_info_frame']);

@@ -32,7 +32,7 @@ async function start(answer: Parameters<typeof fakeHttp>[0] = () => 'network-err
   fake = fakeHttp(answer);
   openRootWindow({ name: 'root', url: 'index' });
   wrapper = mountPage(Root, { win: 'root' });
-  await settle(20);
+  await settle();
 }
 
 const tab = (label: string) => wrapper.find(`button[role=tab][aria-label="${label}"]`);
@@ -96,30 +96,30 @@ describe('root window', () => {
     localStorage.setItem('key', 'k');
     await start(() => ({ datas: { cart_count: 0 } }));
     await tab('购物车').trigger('click');
-    await settle(20);
+    await settle();
     expect(wrapper.find('h1').text()).toBe('购物车');
     expect(reloads).toEqual([]);
     await tab('购物车').trigger('click');
     await tab('首页').trigger('click');
     await tab('购物车').trigger('click');
-    await settle(20);
+    await settle();
     expect(reloads).toEqual(['cart.initCartList', 'cart.initCartList']);
     await tab('我的').trigger('click');
-    await settle(20);
+    await settle();
     expect(wrapper.find('h1').text()).toBe('我的商城');
   });
 
   it('switches to the category tab by command, without the login gate', async () => {
     await start();
     callPage('root', undefined, 'indexOpenCategroy');
-    await settle(20);
+    await settle();
     expect(tab('分类').attributes('aria-selected')).toBe('true');
     expect(wrapper.text()).toContain('frame categroy');
   });
 
   it('runs the search 300 ms after Enter, with the trimmed text', async () => {
     await start();
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     await wrapper.find('input[type=search]').setValue('  鱼丸 & 虾滑  ');
     await wrapper.find('form[role=search]').trigger('submit');
     await vi.advanceTimersByTimeAsync(100);
@@ -133,7 +133,7 @@ describe('root window', () => {
     await start();
     localStorage.setItem('store_name', '宁波站');
     callPage('root', undefined, 'winSetStoreInfo', 1);
-    await settle(20);
+    await settle();
     expect(wrapper.find('.root-station').text()).toBe('宁波站');
     expect(reloads).toContain('home.init');
   });
@@ -145,7 +145,7 @@ describe('root window', () => {
         ? { store_id: 5, store_name: '宁波站', store_check_gps_state: 0, store_check_state: 0, address: '' }
         : 'network-error',
     );
-    await settle(50);
+    await settle();
     const lookup = fake!.requests.find((r) => r.op === 'getStoreIdByGPS')!;
     expect(lookup.url).toMatch(/&lng=0&lat=0&gps_state=0$/);
     expect(localStorage.getItem('store_id')).toBe('5');

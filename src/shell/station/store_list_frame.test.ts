@@ -36,7 +36,7 @@ async function open(answers: Answers) {
   registerOperations('root', undefined, { winSetStoreInfo: (flag) => storeInfoCalls.push(flag) });
   openWin({ name: 'store_list_win', url: 'html/store/store_list_win' });
   wrapper = mountPage(Win, { win: 'store_list_win' });
-  await settle(30);
+  await settle();
 }
 
 const overlays = () =>
@@ -50,7 +50,7 @@ async function searchFor(text: string, how: 'button' | 'enter' = 'button') {
   await wrapper.find('input[type=search]').setValue(text);
   if (how === 'enter') await wrapper.find('form[role=search]').trigger('submit');
   else await wrapper.find('button[aria-label="搜索"]').trigger('click');
-  await settle(30);
+  await settle();
 }
 
 beforeEach(() => {
@@ -66,7 +66,7 @@ afterEach(async () => {
   resetCalls();
   hideProgress();
   vi.unstubAllGlobals();
-  await settle(60);
+  await settle();
 });
 
 describe('station list start', () => {
@@ -116,7 +116,7 @@ describe('station search', () => {
     expect(searchRequests()[0]!.query.keyword).toBe('滨江');
     expect(overlays().map((o) => o.textContent)).toEqual(['正在搜索中...']);
     answer(RESULT);
-    await settle(80);
+    await settle();
     expect(overlays()).toHaveLength(0);
     expect(headings()).toEqual(['其他站点', 'H']);
     expect(entries().slice(1)).toEqual([['浙江 杭州市 余杭区'], ['浙江 杭州市 滨江区']]);
@@ -130,7 +130,7 @@ describe('station search', () => {
   ])('takes the overlay down on %s and leaves the full list', async (_case, answer) => {
     await open({ get_store_list: FULL, search_store_list: answer });
     await searchFor('滨江');
-    await settle(60);
+    await settle();
     expect(overlays()).toHaveLength(0);
     expect(headings()).toEqual(['H', '其他站点']);
     expect(button('查看全部已开通区域')).toBeUndefined();
@@ -158,7 +158,7 @@ describe('choosing a station', () => {
     if (keyword) await searchFor(keyword);
     expect(windowStack.map((w) => w.name)).toEqual(['root', 'store_list_win']);
     await wrapper.findAll('button.station-entry').find((b) => b.text() === label)!.trigger('click');
-    await settle(20);
+    await settle();
     expect([localStorage.getItem('store_id'), localStorage.getItem('store_name')]).toEqual(stored);
     expect(storeInfoCalls).toEqual([1]);
     expect(windowStack.map((w) => w.name)).toEqual(['root']);

@@ -1,0 +1,12 @@
+import { memberAct } from '../dispatch.js';
+import { ok } from '../replies.js';
+import { stmt } from '../sql.js';
+
+/** act=member_account: the member's account settings. */
+export const memberAccountAct = memberAct({
+  /** whether a mobile number is bound, and the number with its middle hidden */
+  get_mobile_info: ({ db, member }) => {
+    const mobile = (stmt(db, 'SELECT member_mobile FROM member WHERE member_id = ?').pluck().get(member.member_id) as string) ?? '';
+    return ok({ state: mobile !== '', mobile: mobile.replace(/^(\d{3})\d{4}(\d+)$/, '$1****$2') });
+  },
+});

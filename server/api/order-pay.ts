@@ -1,0 +1,90 @@
+import type Database from 'better-sqlite3';
+import { verifyPassword } from '../auth.js';
+import type { MemberCtx } from '../dispatch.js';
+import { centsText } from '../money.js';
+import { text } from '../params.js';
+import { groupOrders, groupState } from '../payment/order-group.js';
+import { ok, refuse } from '../replies.js';
+import { payTimeLimitSeconds } from '../settings.js';
+import { stmt } from '../sql.js';
+import { tryAgainText } from '../throttle.js';
+import { chinaTime } from './order-rows.js';
+
+const MAX_PASSWORD_LENGTH = 64;
+// a payment password is a short number, so wrong tries are counted per member like logins
+const PAY_PASSWORD_TRIES = { limit: 5, windowMs: 10 * 60_000 };
+
+/** Whether the text is the member's payment password; false when none is set. */
+export async function payPasswordMatches(db: Database.Database, memberId: number, password: string): Promise<boolean> {
+  if (password === '' || password.length > MAX_PASSWORD_LENGTH) return false;
+  const stored = stmt(db, 'SELECT member_paypwd FROM member WHERE member_id = ?').pluck().get(memberId) as string | null;
+  return stored ? verifyPassword(stored, password) : false;
+}
+
+/**
+ * Null when the text is the member's payment password, otherwise the refusal to give. After five
+ * wrong tries in ten minutes every try is refused until the window has passed, the right one too.
+ */
+export async function payPasswordRefusal(ctx: MemberCtx, password: string): Promise<string | null> {
+  const tries = ctx.throttles.get('pay-password', PAY_PASSWORD_TRIES);
+  const member = String(ctx.member.member_id);
+  const blocked = tries.blockedUntil(member);
+  if (blocked) return `支付密码错误次数过多，${tryAgainText(blocked, ctx.now())}`;
+  // counted before the check, so that tries sent at once cannot all slip through
+  tries.hit(member);
+  if (!(await payPasswordMatches(ctx.db, ctx.member.member_id, password))) return '支付密码错误';
+  tries.forgive(member);
+  return null;
+}
+
+interface StationRow {
+  store_phone: string;
+  area_info: string;
+  store_address: string;
+}
+
+/**
+ * The payment summary of an order group. A group that cannot be paid (unknown, another member's,
+ * paid, cancelled) answers code 500 with the reason, which the client shows before closing.
+ */
+export function orderPay({ db, params, member, now: clock }: MemberCtx) {
+  const now = Math.floor(clock() / 1000);
+  const state = groupState(groupOrders(db, member.member_id, text(params, 'pay_sn').trim()), now, payTimeLimitSeconds());
+  if (!state.payable) return { code: 500, msg: state.reason };
+  const first = state.unpaid[0]!;
+  const pickUp = first.address_id === 0;
+  const station = stmt(db, 'SELECT store_phone, area_info, store_address FROM station WHERE store_id = ?').get(first.store_id) as StationRow;
+  // the station's first delivery vehicle announces the run
+  const route = stmt(
+    db,
+    'SELECT e_remark, e_arrivetime, e_addname FROM delivery_vehicle WHERE store_id = ? ORDER BY vehicle_id LIMIT 1',
+  ).get(first.store_id);
+  const account = stmt(db, 'SELECT available_predeposit, member_paypwd FROM member WHERE member_id = ?').get(member.member_id) as {
+    available_predeposit: number;
+    member_paypwd: string | null;
+  };
+  return ok({
+    pay_info: {
+      pay_sn: text(params, 'pay_sn').trim(),
+      pay_amount: centsText(state.amount),
+      order_info: {
+        order_sn: state.unpaid.map((o) => o.order_sn).join(','),
+        order_type: pickUp ? 3 : 1,
+        shouhuoren_info: { reciver_name: first.true_name, address: `${first.area_info} ${first.address}` },
+      },
+      store_info: station,
+      if_chaoshi: !state.timedOut,
+      chaoshi_time: chinaTime(state.deadline),
+      member_paypwd: account.member_paypwd !== null,
+      payed_amount: centsText(state.applied),
+      member_available_pd: centsText(account.available_predeposit),
+      express_car_info: route ?? '',
+    },
+  });
+}
+
+/** Checks the payment password; the hand-off requests check it again themselves. */
+export async function checkPdPwd(ctx: MemberCtx) {
+  const refusal = await payPasswordRefusal(ctx, text(ctx.params, 'password'));
+  return refusal ? refuse(refusal) : ok(1);
+}

@@ -1,0 +1,106 @@
+import { randomInt } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { payTimeLimitSeconds } from '../settings.js';
+import { stmt } from '../sql.js';
+import { groupOrders, groupState, markGroupPaid } from './order-group.js';
+
+/**
+ * What can be paid through an outside payment service: an order group ("order", by pay_sn) and,
+ * once the wallet has top-up orders, a top-up ("recharge", by pdr_sn), which registers itself here.
+ */
+export interface PayableKind {
+  /** what is left to collect online for the member's own number, or the refusal to show */
+  due(
+    db: Database.Database,
+    memberId: number,
+    sn: string,
+    now: number,
+  ): { amount: number; subject: string } | { refusal: string };
+  /** runs once per collected payment, inside the transaction that records it */
+  complete(db: Database.Database, sn: string, paymentCode: string, now: number): void;
+}
+
+const kinds = new Map<string, PayableKind>();
+
+export function registerPayable(kind: string, payable: PayableKind): void {
+  kinds.set(kind, payable);
+}
+
+export function payableKind(kind: string): PayableKind | undefined {
+  return kinds.get(kind);
+}
+
+registerPayable('order', {
+  due(db, memberId, sn, now) {
+    const state = groupState(groupOrders(db, memberId, sn), now, payTimeLimitSeconds());
+    if (!state.payable) return { refusal: state.reason };
+    if (state.timedOut) return { refusal: '订单已超时，不能支付' };
+    return { amount: state.amount - state.applied, subject: `订单${state.unpaid.map((o) => o.order_sn).join(',')}` };
+  },
+  complete(db, sn, paymentCode, now) {
+    markGroupPaid(db, sn, paymentCode, now);
+  },
+});
+
+export type PaymentState = 'created' | 'paid' | 'cancelled' | 'pending' | 'failed';
+
+export interface PaymentRow {
+  payment_id: number;
+  trade_no: string;
+  kind: string;
+  pay_sn: string;
+  member_id: number;
+  payment_code: string;
+  amount: number;
+  state: PaymentState;
+}
+
+function freshTradeNo(db: Database.Database): string {
+  for (;;) {
+    const tradeNo = `P${Date.now()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+    if (!stmt(db, 'SELECT 1 FROM payment WHERE trade_no = ?').get(tradeNo)) return tradeNo;
+  }
+}
+
+/** Records a hand-off to a payment service and gives the number the service will know it by. */
+export function createPayment(
+  db: Database.Database,
+  p: { kind: string; sn: string; memberId: number; paymentCode: string; amount: number; now: number },
+): string {
+  const tradeNo = freshTradeNo(db);
+  // a newer request takes the place of the open ones, so that an old amount is not offered any more
+  stmt(db, "UPDATE payment SET state = 'cancelled' WHERE kind = ? AND pay_sn = ? AND state IN ('created', 'pending')").run(p.kind, p.sn);
+  stmt(
+    db,
+    `INSERT INTO payment (trade_no, kind, pay_sn, member_id, payment_code, amount, state, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'created', ?)`,
+  ).run(tradeNo, p.kind, p.sn, p.memberId, p.paymentCode, p.amount, p.now);
+  return tradeNo;
+}
+
+export function paymentByTradeNo(db: Database.Database, tradeNo: string): PaymentRow | undefined {
+  return stmt(
+    db,
+    'SELECT payment_id, trade_no, kind, pay_sn, member_id, payment_code, amount, state FROM payment WHERE trade_no = ?',
+  ).get(tradeNo) as PaymentRow | undefined;
+}
+
+/**
+ * Records what the service reports of a payment. A collected payment completes what it paid for
+ * exactly once, however often or however concurrently it is reported; a paid one stays paid.
+ */
+export function settlePayment(db: Database.Database, tradeNo: string, outcome: Exclude<PaymentState, 'created'>, now: number): PaymentState | undefined {
+  return db.transaction(() => {
+    const payment = paymentByTradeNo(db, tradeNo);
+    if (!payment) return undefined;
+    if (payment.state === 'paid') return 'paid';
+    stmt(db, 'UPDATE payment SET state = ?, notified_at = ? WHERE payment_id = ? AND state <> ?').run(
+      outcome,
+      now,
+      payment.payment_id,
+      'paid',
+    );
+    if (outcome === 'paid') kinds.get(payment.kind)?.complete(db, payment.pay_sn, payment.payment_code, now);
+    return outcome;
+  })();
+}

@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerOperations, resetCalls } from '../../platform/calls';
+import { hideProgress } from '../../platform/dialogs';
+import { setPageResolver } from '../../platform/pages';
+import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { openRootWindow, openWin, windowStack } from '../../platform/windows';
+import { applySettings } from '../../core/settings';
+import { navigationOperations } from '../../shell/navigation';
+import { deferred, mountPage, settle } from '../../shell/testing';
+import { readFavoritesPage, removable } from './favorites';
+import FavoritesFrame from './favorites_frame.vue';
+import FavoritesWin from './favorites_win.vue';
+
+const fav = (id: number) => ({ fav_id: id, goods_id: id, goods_name: `鱼丸${id}`, goods_price: '19.50', goods_image_url: `http://mall.test/g/${id}.png` });
+const page = (ids: number[], hasmore = false) => ({ code: 200, datas: { favorites_list: ids.map(fav) }, hasmore, page_total: 1 });
+
+describe('reading', () => {
+  it('gives one page of favourites with hasmore, dropping entries without an id', () => {
+    const body = { datas: { favorites_list: [fav(7), { goods_name: 'x' }, 'y'] }, hasmore: true };
+    expect(readFavoritesPage(body)).toEqual({
+      entries: [[{ fav_id: '7', goods_name: '鱼丸7', goods_price: '19.50', goods_image_url: 'http://mall.test/g/7.png' }]],
+      hasmore: true,
+    });
+  });
+
+  it.each([undefined, '<html>', { datas: {} }, { datas: { favorites_list: 'x' } }])('gives nothing for %j', (body) => {
+    expect(readFavoritesPage(body)).toBeUndefined();
+  });
+
+  it.each([
+    ['7', true],
+    ['0', false],
+    ['-3', false],
+    ['', false],
+    ['abc', false],
+  ])('fav_id %j can be removed: %s', (id, can) => expect(removable(id)).toBe(can));
+});
+
+let fake: ReturnType<typeof fakeHttp> | undefined;
+let wrapper: ReturnType<typeof mountPage> | undefined;
+type Answer = FakeAnswer | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer>);
+
+async function open(answers: Partial<Record<string, Answer>>) {
+  fake = fakeHttp((req) => {
+    const answer = answers[req.op];
+    return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
+  });
+  openRootWindow({ name: 'root', url: 'index' });
+  registerOperations('root', undefined, navigationOperations());
+  openWin({ name: 'favorites_win', url: 'html/member/favorites_win' });
+  wrapper = mountPage(FavoritesWin, { win: 'favorites_win' });
+  await settle();
+}
+
+const w = () => wrapper!;
+const names = () => w().findAll('.fav-cell__name').map((n) => n.text());
+const lists = () => fake!.requests.filter((r) => r.op === 'favorites_list');
+const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
+const trash = (index: number) => w().findAll('button[aria-label="删除"]')[index]!;
+
+function scrollToBottom(): void {
+  const element = w().find('[data-frame="favorites_frame"]').element as HTMLElement;
+  for (const [name, value] of Object.entries({ scrollHeight: 2000, clientHeight: 600, scrollTop: 1360 })) {
+    Object.defineProperty(element, name, { value, configurable: true, writable: true });
+  }
+  element.dispatchEvent(new Event('scroll'));
+}
+
+beforeEach(() => {
+  applySettings('http://mall.test/wap/', {});
+  localStorage.clear();
+  localStorage.setItem('key', 'k1');
+  setPageResolver((path) => (path === 'html/member/favorites_frame' ? async () => FavoritesFrame : undefined));
+});
+
+afterEach(async () => {
+  wrapper?.unmount();
+  fake?.restore();
+  wrapper = undefined;
+  resetCalls();
+  hideProgress();
+  vi.useRealTimers();
+  await settle();
+});
+
+describe('favourites', () => {
+  it('loads page 1 by GET, then one further page for two bottom events before the reply, then stops', async () => {
+    const second = deferred<FakeAnswer>();
+    await open({ favorites_list: (req: SentRequest) => (req.query.curpage === '1' ? page([1, 2], true) : second.promise) });
+    expect(w().find('h1').text()).toBe('商品收藏');
+    expect(lists().map((r) => [r.method, r.query.key, r.query.page, r.query.curpage])).toEqual([['GET', 'k1', '12', '1']]);
+    expect(names()).toEqual(['鱼丸1', '鱼丸2']);
+    expect(w().find('.fav-cell__price').text()).toBe('￥19.50');
+    scrollToBottom();
+    scrollToBottom();
+    await settle();
+    expect(lists().map((r) => r.query.curpage)).toEqual(['1', '2']);
+    second.resolve(page([3]));
+    await settle();
+    scrollToBottom();
+    await settle();
+    expect(lists()).toHaveLength(2);
+    expect(names()).toEqual(['鱼丸1', '鱼丸2', '鱼丸3']);
+  });
+
+  it('loads no further page after a page that got no reply', async () => {
+    await open({ favorites_list: (req: SentRequest) => (req.query.curpage === '1' ? page([1], true) : 'network-error') });
+    scrollToBottom();
+    await settle();
+    scrollToBottom();
+    await settle();
+    expect(lists()).toHaveLength(2);
+    expect(names()).toEqual(['鱼丸1']);
+  });
+
+  it('shows the empty-favourites picture for a buyer without favourites', async () => {
+    await open({ favorites_list: page([]) });
+    expect(w().find('.favorites__empty img').attributes('alt')).toBe('您还没有收藏的商品');
+    expect(names()).toEqual([]);
+  });
+
+  it('opens the product of a cell by its fav_id', async () => {
+    await open({ favorites_list: page([5, 6]) });
+    await w().findAll('.fav-cell__picture')[1]!.trigger('click');
+    await settle();
+    expect(windowStack.at(-1)).toMatchObject({ name: 'product_detail_win', params: { goods_id: '6' } });
+  });
+
+  it('removes a cell on code 200 under "取消收藏中" for 500 ms after the reply; the last cell leaves no picture', async () => {
+    vi.useFakeTimers();
+    await open({ favorites_list: page([5]), favorites_del: { code: 200, datas: 1 } });
+    await trash(0).trigger('click');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(fake!.requests.find((r) => r.op === 'favorites_del')).toMatchObject({ method: 'POST', values: { key: 'k1', fav_id: '5' } });
+    expect(names()).toEqual([]);
+    expect(w().find('.favorites__empty').exists()).toBe(false);
+    expect(shown('.van-toast--loading').map((t) => t.textContent)).toEqual(['取消收藏中\n马上就好...']);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(shown('.van-toast--loading')).toHaveLength(1);
+    // the overlay leaves with a transition that ends a frame after it is hidden
+    await vi.advanceTimersByTimeAsync(110);
+    expect(shown('.van-toast--loading')).toHaveLength(0);
+    expect(lists()).toHaveLength(1);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a refusal', { code: 400, datas: { error: '该商品未收藏' } }],
+    ['no reply', 'network-error'],
+    ['a body that is not JSON', { status: 200, text: '<html>' }],
+  ])('keeps the cell after %s, and takes the overlay down', async (_case, answer) => {
+    vi.useFakeTimers();
+    await open({ favorites_list: page([5, 6]), favorites_del: answer });
+    await trash(1).trigger('click');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(names()).toEqual(['鱼丸5', '鱼丸6']);
+    expect(shown('.van-toast--loading')).toHaveLength(0);
+    expect(shown('.van-dialog')).toHaveLength(0);
+  });
+
+  it('sends nothing for a fav_id of 0 and says "删除失败"', async () => {
+    await open({ favorites_list: page([0]) });
+    await trash(0).trigger('click');
+    await settle();
+    expect(fake!.requests.filter((r) => r.op === 'favorites_del')).toHaveLength(0);
+    expect(shown('.van-toast--bottom').map((t) => t.textContent)).toContain('删除失败');
+    expect(names()).toEqual(['鱼丸0']);
+  });
+});
