@@ -13,6 +13,7 @@ import { memberFavoritesAct } from './api/member_favorites.js';
 import { memberPaymentAct } from './api/member_payment.js';
 import { memberIndexAct } from './api/member_index.js';
 import { memberOrderAct } from './api/member_order.js';
+import { memberRefundAct } from './api/member_refund.js';
 import { seccodeAct } from './api/seccode.js';
 import { setstoreAct } from './api/setstore.js';
 import type { Act } from './dispatch.js';
@@ -36,4 +37,5 @@ export const acts: Readonly<Record<string, Act>> = {
   seccode: seccodeAct,
   connect: connectAct,
   member_index: memberIndexAct,
+  member_refund: memberRefundAct,
 };

@@ -95,6 +95,7 @@ describe('POST-only ops', () => {
         'member_favorites favorites_del',
         'member_order order_cancel',
         'member_order order_receive',
+        'member_refund refund_all_post',
       ].sort(),
     );
   });

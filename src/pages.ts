@@ -36,6 +36,12 @@ const PAGES: Record<string, Loader> = {
   'html/order/order_list_frame': () => import('./orders/order_list/order_list_frame.vue'),
   'html/order/order_detail_win': () => import('./orders/order_detail/order_detail_win.vue'),
   'html/order/order_detail_frame': () => import('./orders/order_detail/order_detail_frame.vue'),
+  'html/order/refund_all_win': () => import('./orders/refund_all/refund_all_win.vue'),
+  'html/order/refund_all_frame': () => import('./orders/refund_all/refund_all_frame.vue'),
+  'html/member/refund_list_win': () => import('./orders/refund_list/refund_list_win.vue'),
+  'html/member/refund_list_frame': () => import('./orders/refund_list/refund_list_frame.vue'),
+  'html/member/refund_info_win': () => import('./orders/refund_info/refund_info_win.vue'),
+  'html/member/refund_info_frame': () => import('./orders/refund_info/refund_info_frame.vue'),
   'html/member/favorites_win': () => import('./catalogue/favorites/favorites_win.vue'),
   'html/member/favorites_frame': () => import('./catalogue/favorites/favorites_frame.vue'),
 };

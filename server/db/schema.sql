@@ -432,3 +432,20 @@ CREATE TABLE IF NOT EXISTS member_standing (
   arrears_money     INTEGER NOT NULL DEFAULT 0,
   member_exppoints  INTEGER NOT NULL DEFAULT 0 CHECK (member_exppoints >= 0)
 );
+
+-- Whole-order refunds: one per order. The platform reviews it (seller_state 1 waiting, 2 agreed,
+-- 3 refused), then pays an agreed one back to the balance (admin_state 1 waiting, 3 done).
+CREATE TABLE IF NOT EXISTS refund_return (
+  refund_id      INTEGER PRIMARY KEY,
+  refund_sn      TEXT    NOT NULL UNIQUE,
+  order_id       INTEGER NOT NULL UNIQUE REFERENCES "order" (order_id),
+  member_id      INTEGER NOT NULL REFERENCES member (member_id),
+  refund_amount  INTEGER NOT NULL CHECK (refund_amount >= 0),  -- cents, decided by the server
+  buyer_message  TEXT    NOT NULL,
+  seller_state   INTEGER NOT NULL DEFAULT 1,
+  admin_state    INTEGER NOT NULL DEFAULT 1,
+  add_time       INTEGER NOT NULL,
+  seller_time    INTEGER,
+  admin_time     INTEGER
+);
+CREATE INDEX IF NOT EXISTS refund_return_member ON refund_return (member_id, refund_id);
