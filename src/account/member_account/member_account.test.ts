@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerOperations, resetCalls } from '../../platform/calls';
 import { hideProgress } from '../../platform/dialogs';
-import { downloadPicture } from '../../platform/pictures';
+import { clearCache, downloadPicture } from '../../platform/pictures';
 import { fakeCaches } from '../../platform/testing/fake-caches';
 import { fakeHttp, type FakeAnswer } from '../../platform/testing/fake-http';
 import { openRootWindow, windowStack } from '../../platform/windows';
@@ -71,7 +71,7 @@ const tap = async (label: string) => {
   await settle();
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   applySettings('http://mall.test/wap/', { ServicePhone: '400-820-1234' });
   localStorage.clear();
   localStorage.setItem('key', 'k1');
@@ -80,6 +80,8 @@ beforeEach(() => {
   localStorage.setItem('cartNum', '5');
   dialled.length = 0;
   pictures = fakeCaches();
+  // the picture cache holds its store open: let it open this test's fake store
+  await clearCache();
 });
 
 afterEach(async () => {
