@@ -1,6 +1,6 @@
 import { isMobileNumber } from '../../core/mobile';
 import { obj, text } from '../../core/read';
-import { anything, statusReply } from '../../core/replies';
+import { statusReply } from '../../core/replies';
 
 /** The card-binding screen's checks and its reading of the replies. */
 
@@ -43,7 +43,7 @@ export function readBindStart(body: unknown) {
 
 /** The replies whose `data` is not read: `checkSmsbindCard`, `quickPaySms`, `quickPayCommit`. */
 export function readStatus(body: unknown) {
-  return statusReply(body, anything);
+  return statusReply(body, () => true);
 }
 
 /** The two lines above the code field of step 2. */
