@@ -11,9 +11,12 @@ import { memberBindcardAct } from './api/member_bindcard.js';
 import { memberBuyAct } from './api/member_buy.js';
 import { memberCartAct } from './api/member_cart.js';
 import { memberFavoritesAct } from './api/member_favorites.js';
+import { memberFeedbackAct } from './api/member_feedback.js';
 import { memberPaymentAct } from './api/member_payment.js';
 import { memberIndexAct } from './api/member_index.js';
+import { memberInfoAct } from './api/member_info.js';
 import { memberOrderAct } from './api/member_order.js';
+import { memberRefundAct } from './api/member_refund.js';
 import { seccodeAct } from './api/seccode.js';
 import { setstoreAct } from './api/setstore.js';
 import type { Act } from './dispatch.js';
@@ -37,5 +40,11 @@ export const acts: Readonly<Record<string, Act>> = {
   seccode: seccodeAct,
   connect: connectAct,
   member_index: memberIndexAct,
+<<<<<<< HEAD
   member_bindcard: memberBindcardAct,
+=======
+  member_refund: memberRefundAct,
+  member_info: memberInfoAct,
+  member_feedback: memberFeedbackAct,
+>>>>>>> main
 };
