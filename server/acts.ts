@@ -40,11 +40,8 @@ export const acts: Readonly<Record<string, Act>> = {
   seccode: seccodeAct,
   connect: connectAct,
   member_index: memberIndexAct,
-<<<<<<< HEAD
-  member_bindcard: memberBindcardAct,
-=======
   member_refund: memberRefundAct,
   member_info: memberInfoAct,
   member_feedback: memberFeedbackAct,
->>>>>>> main
+  member_bindcard: memberBindcardAct,
 };

@@ -462,6 +462,8 @@ CREATE TABLE IF NOT EXISTS member_feedback (
   member_id   INTEGER NOT NULL REFERENCES member (member_id),
   content     TEXT    NOT NULL,
   created_at  INTEGER NOT NULL
+);
+
 -- Bank cards of the simulated quick-payment service: a binding starts 'pending' with its SMS code
 -- and becomes 'bound' once the code is confirmed. The full card number is never kept: only its
 -- first 6 and last 4 digits, a keyed hash that tells the same card again, and a random token by
