@@ -26,7 +26,7 @@ import {
 } from '../payment/quickpay.js';
 import { status, statusRefuse } from '../replies.js';
 import { tryAgainText } from '../throttle.js';
-import { payPasswordMatches } from './order-pay.js';
+import { payPasswordRefusal } from './order-pay.js';
 
 const seconds = (ctx: MemberCtx) => Math.floor(ctx.now() / 1000);
 const PAID = { status: 300, data: {}, msg: '订单已支付' };
@@ -113,7 +113,8 @@ async function payJppay(ctx: MemberCtx) {
   const first = order.due(db, member.member_id, paySn, seconds(ctx));
   if ('refusal' in first) return first.refusal === '该订单已支付' ? PAID : statusRefuse(first.refusal);
   if (text(params, 'pd_pay') === '1') {
-    if (!(await payPasswordMatches(db, member.member_id, text(params, 'password')))) return statusRefuse('支付密码错误');
+    const refusal = await payPasswordRefusal(ctx, text(params, 'password'));
+    if (refusal) return statusRefuse(refusal);
     if (applyBalance(db, member.member_id, paySn, seconds(ctx)) === 0) return PAID;
   }
   const due = order.due(db, member.member_id, paySn, seconds(ctx));
