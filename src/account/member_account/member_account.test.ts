@@ -71,7 +71,7 @@ const tap = async (label: string) => {
   await settle();
 };
 
-beforeEach(async () => {
+beforeEach(() => {
   applySettings('http://mall.test/wap/', { ServicePhone: '400-820-1234' });
   localStorage.clear();
   localStorage.setItem('key', 'k1');
@@ -80,13 +80,13 @@ beforeEach(async () => {
   localStorage.setItem('cartNum', '5');
   dialled.length = 0;
   pictures = fakeCaches();
-  // the picture cache holds its store open: let it open this test's fake store
-  await clearCache();
 });
 
 afterEach(async () => {
   wrapper?.unmount();
   fake?.restore();
+  // the cache keeps its opened store: let it go with the fake it was opened on
+  await clearCache();
   pictures?.restore();
   wrapper = undefined;
   windowStack.splice(0);
