@@ -38,6 +38,16 @@ const PAGES: Record<string, Loader> = {
   'html/order/order_detail_frame': () => import('./orders/order_detail/order_detail_frame.vue'),
   'html/member/favorites_win': () => import('./catalogue/favorites/favorites_win.vue'),
   'html/member/favorites_frame': () => import('./catalogue/favorites/favorites_frame.vue'),
+  'html/member/recharge_add_win': () => import('./payment/recharge_add/recharge_add_win.vue'),
+  'html/member/recharge_add_frame': () => import('./payment/recharge_add/recharge_add_frame.vue'),
+  'html/member/recharge_order_pay_win': () => import('./payment/recharge_order_pay/recharge_order_pay_win.vue'),
+  'html/member/recharge_order_pay_frame': () => import('./payment/recharge_order_pay/recharge_order_pay_frame.vue'),
+  'html/member/predepositlog_list_win': () => import('./payment/predepositlog_list/predepositlog_list_win.vue'),
+  'html/member/predepositlog_list_frame': () => import('./payment/predepositlog_list/predepositlog_list_frame.vue'),
+  'html/member/pointslog_list_win': () => import('./payment/pointslog_list/pointslog_list_win.vue'),
+  'html/member/pointslog_list_frame': () => import('./payment/pointslog_list/pointslog_list_frame.vue'),
+  'html/member/voucher_list_win': () => import('./payment/voucher_list/voucher_list_win.vue'),
+  'html/member/voucher_list_frame': () => import('./payment/voucher_list/voucher_list_frame.vue'),
 };
 
 const placeholderWindow: Loader = () => import('./shell/placeholder/placeholder_win.vue');
