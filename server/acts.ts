@@ -10,9 +10,12 @@ import { memberAddressAct } from './api/member_address.js';
 import { memberBuyAct } from './api/member_buy.js';
 import { memberCartAct } from './api/member_cart.js';
 import { memberFavoritesAct } from './api/member_favorites.js';
+import { memberFeedbackAct } from './api/member_feedback.js';
 import { memberPaymentAct } from './api/member_payment.js';
 import { memberIndexAct } from './api/member_index.js';
+import { memberInfoAct } from './api/member_info.js';
 import { memberOrderAct } from './api/member_order.js';
+import { memberRefundAct } from './api/member_refund.js';
 import { seccodeAct } from './api/seccode.js';
 import { setstoreAct } from './api/setstore.js';
 import { predepositAct } from './api/predeposit.js';
@@ -42,4 +45,7 @@ export const acts: Readonly<Record<string, Act>> = {
   member_fund: memberFundAct,
   member_points: memberPointsAct,
   member_voucher: memberVoucherAct,
+  member_refund: memberRefundAct,
+  member_info: memberInfoAct,
+  member_feedback: memberFeedbackAct,
 };

@@ -29,6 +29,7 @@ import { registerDevCodes } from './dev-codes.js';
 import { isBusy } from './sql.js';
 import { Throttles } from './throttle.js';
 import { registerClient, registerPictures } from './web.js';
+import { registerUploads, requestBody } from './uploads.js';
 
 export interface AppOptions {
   db: Database.Database;
@@ -97,6 +98,7 @@ export function buildApp(options: AppOptions): MallApp {
   const base = (request: FastifyRequest) => baseUrl(app, options.publicUrl, request);
   app.decorate('push', hub);
   app.register(formbody);
+  registerUploads(app);
   registerHeaders(app, (request) => new URL(base(request)).origin);
   if (options.dev) registerDevGuard(app);
 
@@ -104,7 +106,8 @@ export function buildApp(options: AppOptions): MallApp {
     method: ['GET', 'POST'],
     url: '/mobile/index.php',
     handler: async (request, reply) => {
-      const params = mergeParams(request.query, request.body);
+      const body = await requestBody(request);
+      const params = mergeParams(request.query, body.fields);
       reply.header('Access-Control-Allow-Origin', '*');
       const handler = findHandler(acts, text(params, 'act'), text(params, 'op'));
       if (!handler) return refuse('请求的接口不存在');
@@ -121,6 +124,8 @@ export function buildApp(options: AppOptions): MallApp {
         keys,
         sms,
         pay,
+        picturesDir: options.picturesDir,
+        upload: body.upload,
       });
       if (result instanceof RawReply) return reply.type(result.contentType).send(result.body);
       return result;

@@ -5,6 +5,7 @@ import type { PaySettings } from './payment/settings.js';
 import { loginRequired } from './replies.js';
 import type { SmsService } from './sms.js';
 import type { Throttles } from './throttle.js';
+import type { Upload } from './uploads.js';
 
 export interface Ctx {
   db: Database.Database;
@@ -21,6 +22,10 @@ export interface Ctx {
   /** the server's attempt counters by name (see throttle.ts) */
   throttles: Throttles;
   keys: KeyPolicy;
+  /** where pictures are kept, one folder per kind (see picture-paths.ts) */
+  picturesDir: string;
+  /** the file of a multipart request, if it carried one */
+  upload?: Upload;
 }
 
 export interface MemberCtx extends Ctx {

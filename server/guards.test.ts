@@ -95,8 +95,11 @@ describe('POST-only ops', () => {
         'member_cart cart_edit_quantity',
         'member_favorites favorites_add',
         'member_favorites favorites_del',
+        'member_feedback feedback_add',
+        'member_info member',
         'member_order order_cancel',
         'member_order order_receive',
+        'member_refund refund_all_post',
       ].sort(),
     );
   });

@@ -1,5 +1,5 @@
 // Moves an order of the demo database along (development only):
-//   tsx server/order-dev.ts pay|ship|deliver <order id or number> [vehicle id]
+//   tsx server/order-dev.ts pay|ship|deliver|approve|refuse|complete <order id or number> [vehicle id]
 import { existsSync } from 'node:fs';
 import { dataFromEnv } from './data.js';
 import { openDatabase } from './db/open.js';
@@ -10,8 +10,8 @@ if (process.env.NODE_ENV === 'production') {
   process.exit(2);
 }
 const [move = '', order = '', vehicle] = process.argv.slice(2);
-if (!['pay', 'ship', 'deliver'].includes(move) || order === '') {
-  console.error('usage: tsx server/order-dev.ts pay|ship|deliver <order id or number> [vehicle id]');
+if (!['pay', 'ship', 'deliver', 'approve', 'refuse', 'complete'].includes(move) || order === '') {
+  console.error('usage: tsx server/order-dev.ts pay|ship|deliver|approve|refuse|complete <order id or number> [vehicle id]');
   process.exit(2);
 }
 const { dbFile } = dataFromEnv();

@@ -3,14 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { STATE } from './api/order-rows.js';
 import { mergeParams, text } from './params.js';
 import { ok, refuse } from './replies.js';
+import { isRefundMove, moveRefund } from './refund-moves.js';
 import { stmt } from './sql.js';
 
 /**
  * Development aids that move an order along as the mall's back office would: mark it paid without
- * the payment screens, ship it on a delivery vehicle, mark it delivered. Off in production.
+ * the payment screens, ship it on a delivery vehicle, mark it delivered, decide its refund
+ * (server/refund-moves.ts). Off in production.
  */
 
-export type OrderMove = 'pay' | 'ship' | 'deliver';
+export type OrderMove = 'pay' | 'ship' | 'deliver' | 'approve' | 'refuse' | 'complete';
 
 export interface MoveResult {
   ok: boolean;
@@ -56,9 +58,13 @@ export function markOrderPaid(db: Database.Database, orderId: number): MoveResul
 /** Ships a paid order on a vehicle of its station: the one named, else the station's first. */
 export function shipOrder(db: Database.Database, orderId: number, vehicleId?: number): MoveResult {
   return db.transaction(() => {
-    const order = stmt(db, 'SELECT store_id, order_state FROM "order" WHERE order_id = ?').get(orderId) as Target | undefined;
+    const order = stmt(db, 'SELECT store_id, order_state, lock_state FROM "order" WHERE order_id = ?').get(orderId) as
+      | (Target & { lock_state: number })
+      | undefined;
     if (!order) return { ok: false, message: 'no such order' };
     if (order.order_state !== STATE.paid) return { ok: false, message: `order ${orderId} is not paid and waiting` };
+    // a refund under way holds the goods back
+    if (order.lock_state > 0) return { ok: false, message: `order ${orderId} is locked by its refund` };
     const vehicle = (
       vehicleId === undefined
         ? stmt(db, 'SELECT vehicle_id FROM delivery_vehicle WHERE store_id = ? ORDER BY vehicle_id LIMIT 1').pluck().get(order.store_id)
@@ -93,7 +99,8 @@ export function moveOrder(db: Database.Database, move: string, idOrSn: string, v
     return shipOrder(db, order.order_id, vehicleId);
   }
   if (move === 'deliver') return deliverOrder(db, order.order_id);
-  return { ok: false, message: 'move must be pay, ship or deliver' };
+  if (isRefundMove(move)) return moveRefund(db, move, order.order_id, nowSeconds());
+  return { ok: false, message: 'move must be pay, ship, deliver, approve, refuse or complete' };
 }
 
 /** `POST /dev/order` (`move`, `order`, optional `vehicle`), registered in development only. */

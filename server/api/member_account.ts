@@ -9,4 +9,9 @@ export const memberAccountAct = memberAct({
     const mobile = (stmt(db, 'SELECT member_mobile FROM member WHERE member_id = ?').pluck().get(member.member_id) as string) ?? '';
     return ok({ state: mobile !== '', mobile: mobile.replace(/^(\d{3})\d{4}(\d+)$/, '$1****$2') });
   },
+  /** whether a payment password is set; never anything of the password itself */
+  get_paypwd_info: ({ db, member }) => {
+    const paypwd = stmt(db, 'SELECT member_paypwd FROM member WHERE member_id = ?').pluck().get(member.member_id);
+    return ok({ state: typeof paypwd === 'string' && paypwd !== '' });
+  },
 });

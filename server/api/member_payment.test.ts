@@ -107,6 +107,20 @@ describe('check_pd_pwd and get_mobile_info', () => {
     expect(await api(app, 'member_buy', 'check_pd_pwd', { key, password }, 'POST')).toEqual(expected);
   });
 
+  it('refuses every try after five wrong ones in ten minutes, the right password too, until the window has passed', async () => {
+    const { f, key } = setup();
+    let clock = Date.now();
+    const app = f.app({ now: () => clock });
+    const check = (password: string) => api(app, 'member_buy', 'check_pd_pwd', { key, password }, 'POST');
+    for (let i = 0; i < 5; i++) expect((await check('000000')).datas).toEqual({ error: '支付密码错误' });
+    expect((await check(PAY_PASSWORD)).datas).toEqual({ error: '支付密码错误次数过多，请10分钟后再试' });
+    // the hand-off checks the same password under the same count
+    const handOff = await api(app, 'member_payment', 'get_pay_order_info_alipay_native', { key, pay_sn: '8100000000000001', pd_pay: 1, password: PAY_PASSWORD }, 'POST');
+    expect(handOff.datas.error).toMatch(/^支付密码错误次数过多/);
+    clock += 10 * 60_000 + 1;
+    expect(await check(PAY_PASSWORD)).toEqual({ code: 200, datas: 1 });
+  });
+
   it('tells whether a mobile number is bound', async () => {
     const { f, app, key } = setup();
     expect((await api(app, 'member_account', 'get_mobile_info', { key })).datas).toEqual({ state: true, mobile: '139****5678' });

@@ -5,7 +5,7 @@ import { applyBalance, markGroupPaid } from '../payment/order-group.js';
 import { createPayment, payableKind } from '../payment/payables.js';
 import { alipayOrderString, wxPayInfo } from '../payment/sign.js';
 import { ok, refuse } from '../replies.js';
-import { payPasswordMatches } from './order-pay.js';
+import { payPasswordRefusal } from './order-pay.js';
 
 type Service = 'wxpay' | 'alipay';
 const PAYMENT_CODES: Record<Service, string> = { wxpay: 'wxpay_app_native', alipay: 'alipay_native' };
@@ -41,7 +41,8 @@ function orderHandOff(service: Service) {
     const first = order.due(db, member.member_id, paySn, seconds(ctx));
     if ('refusal' in first) return refuse(first.refusal);
     if (text(params, 'pd_pay') === '1') {
-      if (!(await payPasswordMatches(db, member.member_id, text(params, 'password')))) return refuse('支付密码错误');
+      const refusal = await payPasswordRefusal(ctx, text(params, 'password'));
+      if (refusal) return refuse(refusal);
       if (applyBalance(db, member.member_id, paySn, seconds(ctx)) === 0) return ok({ is_pay: 1 });
     }
     const due = order.due(db, member.member_id, paySn, seconds(ctx));

@@ -35,7 +35,7 @@ export function madeCheckout(db: Database.Database, memberId: number, signature:
 export class OutOfStock extends Error {}
 
 /** Random digits, never starting with 0, unique in `column` of `table`. */
-function freshNumber(db: Database.Database, table: string, column: string, digits: number): string {
+export function freshNumber(db: Database.Database, table: string, column: string, digits: number): string {
   for (;;) {
     let text = String(randomInt(1, 10));
     while (text.length < digits) text += String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -7,15 +7,34 @@ import { groupOrders, groupState } from '../payment/order-group.js';
 import { ok, refuse } from '../replies.js';
 import { payTimeLimitSeconds } from '../settings.js';
 import { stmt } from '../sql.js';
+import { tryAgainText } from '../throttle.js';
 import { chinaTime } from './order-rows.js';
 
 const MAX_PASSWORD_LENGTH = 64;
+// a payment password is a short number, so wrong tries are counted per member like logins
+const PAY_PASSWORD_TRIES = { limit: 5, windowMs: 10 * 60_000 };
 
 /** Whether the text is the member's payment password; false when none is set. */
 export async function payPasswordMatches(db: Database.Database, memberId: number, password: string): Promise<boolean> {
   if (password === '' || password.length > MAX_PASSWORD_LENGTH) return false;
   const stored = stmt(db, 'SELECT member_paypwd FROM member WHERE member_id = ?').pluck().get(memberId) as string | null;
   return stored ? verifyPassword(stored, password) : false;
+}
+
+/**
+ * Null when the text is the member's payment password, otherwise the refusal to give. After five
+ * wrong tries in ten minutes every try is refused until the window has passed, the right one too.
+ */
+export async function payPasswordRefusal(ctx: MemberCtx, password: string): Promise<string | null> {
+  const tries = ctx.throttles.get('pay-password', PAY_PASSWORD_TRIES);
+  const member = String(ctx.member.member_id);
+  const blocked = tries.blockedUntil(member);
+  if (blocked) return `支付密码错误次数过多，${tryAgainText(blocked, ctx.now())}`;
+  // counted before the check, so that tries sent at once cannot all slip through
+  tries.hit(member);
+  if (!(await payPasswordMatches(ctx.db, ctx.member.member_id, password))) return '支付密码错误';
+  tries.forgive(member);
+  return null;
 }
 
 interface StationRow {
@@ -65,6 +84,7 @@ export function orderPay({ db, params, member, now: clock }: MemberCtx) {
 }
 
 /** Checks the payment password; the hand-off requests check it again themselves. */
-export async function checkPdPwd({ db, params, member }: MemberCtx) {
-  return (await payPasswordMatches(db, member.member_id, text(params, 'password'))) ? ok(1) : refuse('支付密码错误');
+export async function checkPdPwd(ctx: MemberCtx) {
+  const refusal = await payPasswordRefusal(ctx, text(ctx.params, 'password'));
+  return refusal ? refuse(refusal) : ok(1);
 }

@@ -456,3 +456,33 @@ CREATE TABLE IF NOT EXISTS points_log (
   pl_addtime INTEGER NOT NULL   -- unix seconds
 );
 CREATE INDEX IF NOT EXISTS points_log_member ON points_log (member_id, pl_id);
+-- Whole-order refunds: one per order. The platform reviews it (seller_state 1 waiting, 2 agreed,
+-- 3 refused), then pays an agreed one back to the balance (admin_state 1 waiting, 3 done).
+CREATE TABLE IF NOT EXISTS refund_return (
+  refund_id      INTEGER PRIMARY KEY,
+  refund_sn      TEXT    NOT NULL UNIQUE,
+  order_id       INTEGER NOT NULL UNIQUE REFERENCES "order" (order_id),
+  member_id      INTEGER NOT NULL REFERENCES member (member_id),
+  refund_amount  INTEGER NOT NULL CHECK (refund_amount >= 0),  -- cents, decided by the server
+  buyer_message  TEXT    NOT NULL,
+  seller_state   INTEGER NOT NULL DEFAULT 1,
+  admin_state    INTEGER NOT NULL DEFAULT 1,
+  add_time       INTEGER NOT NULL,
+  seller_time    INTEGER,
+  admin_time     INTEGER
+);
+CREATE INDEX IF NOT EXISTS refund_return_member ON refund_return (member_id, refund_id);
+
+-- Profile values a member edits beside those in member: the area text the profile sends back.
+CREATE TABLE IF NOT EXISTS member_profile (
+  member_id       INTEGER PRIMARY KEY REFERENCES member (member_id),
+  member_areainfo TEXT    NOT NULL DEFAULT ''
+);
+
+-- Feedback the members sent from the app, kept for the operator to read.
+CREATE TABLE IF NOT EXISTS member_feedback (
+  feedback_id INTEGER PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES member (member_id),
+  content     TEXT    NOT NULL,
+  created_at  INTEGER NOT NULL
+);

@@ -33,7 +33,7 @@ export interface OrderGoods {
 }
 
 /** Goods rows of a list field; entries that are not records are dropped. */
-export function readOrderGoods(value: unknown, imageField: 'goods_image_url' | 'image_url'): OrderGoods[] {
+export function readOrderGoods(value: unknown, imageField: 'goods_image_url' | 'image_url' | 'goods_img_360'): OrderGoods[] {
   return (list(value) ?? []).filter(isObj).map((g) => ({
     goods_id: field(g, 'goods_id'),
     image: field(g, imageField),

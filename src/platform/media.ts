@@ -7,6 +7,19 @@ export function scaledSize(width: number, height: number, maxSize: number): { wi
   return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }
 
+/** The size a picture of width × height takes when scaled to `targetWidth`, keeping its proportions. */
+export function widthScaledSize(width: number, height: number, targetWidth: number): { width: number; height: number } {
+  return { width: Math.max(1, Math.round(targetWidth)), height: Math.max(1, Math.round((height * targetWidth) / width)) };
+}
+
+export interface PictureOptions {
+  /** the longer side is held to this many pixels */
+  maxSize?: number;
+  /** the picture is scaled to exactly this width instead, keeping its proportions */
+  width?: number;
+  quality?: number;
+}
+
 function chooseFile(source: 'camera' | 'album'): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -45,10 +58,14 @@ function jpegName(name: string): string {
   return `${base || 'picture'}.jpg`;
 }
 
-async function reencode(file: File, maxSize: number, quality: number): Promise<File | null> {
+async function reencode(file: File, o: PictureOptions): Promise<File | null> {
   const image = await loadImage(file);
   if (!image || !image.naturalWidth || !image.naturalHeight) return null;
-  const { width, height } = scaledSize(image.naturalWidth, image.naturalHeight, maxSize);
+  const { width, height } =
+    o.width !== undefined
+      ? widthScaledSize(image.naturalWidth, image.naturalHeight, o.width)
+      : scaledSize(image.naturalWidth, image.naturalHeight, o.maxSize ?? DEFAULT_MAX_SIZE);
+  const quality = o.quality ?? DEFAULT_QUALITY;
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -62,15 +79,12 @@ async function reencode(file: File, maxSize: number, quality: number): Promise<F
   return blob ? new File([blob], jpegName(file.name), { type: 'image/jpeg' }) : null;
 }
 
-/** Lets the buyer take or choose a picture, returned as a JPEG scaled to `maxSize`; null when cancelled or unreadable. */
-export async function pickPicture(
-  source: 'camera' | 'album',
-  o: { maxSize?: number; quality?: number } = {},
-): Promise<File | null> {
+/** Lets the buyer take or choose a picture, returned as a scaled JPEG; null when cancelled or unreadable. */
+export async function pickPicture(source: 'camera' | 'album', o: PictureOptions = {}): Promise<File | null> {
   const file = await chooseFile(source);
   if (!file) return null;
   try {
-    return await reencode(file, o.maxSize ?? DEFAULT_MAX_SIZE, o.quality ?? DEFAULT_QUALITY);
+    return await reencode(file, o);
   } catch {
     return null;
   }
