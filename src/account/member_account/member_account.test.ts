@@ -85,7 +85,7 @@ beforeEach(() => {
 afterEach(async () => {
   wrapper?.unmount();
   fake?.restore();
-  // the picture store keeps the cache it opened: drop it before this test's fake caches go
+  // the cache keeps its opened store: let it go with the fake it was opened on
   await clearCache();
   pictures?.restore();
   wrapper = undefined;
