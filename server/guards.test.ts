@@ -89,6 +89,8 @@ describe('POST-only ops', () => {
         'member_bindcard quickPaySms',
         'member_bindcard smsbindCard',
         'member_buy check_pd_pwd',
+        'member_buy pd_pay',
+        'predeposit recharge_add',
         'member_payment get_pay_order_info_wxpay',
         'member_payment get_pay_order_info_alipay_native',
         'member_payment get_pd_pay_order_info_wxpay',
