@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
+import { registerOperations } from '../../platform/calls';
 import { downloadPicture } from '../../platform/pictures';
 import { fakeCaches } from '../../platform/testing/fake-caches';
 import { fakeHttp, type FakeAnswer } from '../../platform/testing/fake-http';
 import { openRootWindow, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, mountPage, settle } from '../../shell/testing';
 import { cacheSizeText } from './member_account';
 import MemberAccountFrame from './member_account_frame.vue';
 
@@ -83,17 +82,9 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper?.unmount();
-  fake?.restore();
-  pictures?.restore();
+  await cleanUpScreen({ wrapper, fakes: [fake, pictures], dismiss: '.van-dialog__cancel', removeToasts: true });
   wrapper = undefined;
   windowStack.splice(0);
-  resetCalls();
-  hideProgress();
-  vi.useRealTimers();
-  document.querySelectorAll('.van-dialog__cancel').forEach((b) => (b as HTMLElement).click());
-  document.querySelectorAll('.van-toast').forEach((t) => t.remove());
-  await settle();
 });
 
 describe('the settings rows', () => {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
+import { registerOperations } from '../../platform/calls';
 import { setPageResolver } from '../../platform/pages';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { deferred, mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, deferred, mountPage, settle } from '../../shell/testing';
 import { readFavoritesPage, removable } from './favorites';
 import FavoritesFrame from './favorites_frame.vue';
 import FavoritesWin from './favorites_win.vue';
@@ -74,13 +73,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper?.unmount();
-  fake?.restore();
+  await cleanUpScreen({ wrapper, fakes: [fake] });
   wrapper = undefined;
-  resetCalls();
-  hideProgress();
-  vi.useRealTimers();
-  await settle();
 });
 
 describe('favourites', () => {

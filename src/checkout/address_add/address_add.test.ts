@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
+import { registerOperations } from '../../platform/calls';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { isMobileNumber } from '../../core/mobile';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, mountPage, settle } from '../../shell/testing';
 import { addressAddValues, addressFormProblem, readAreaList, regionColumns, regionText } from './address_add';
 import Frame from './address_add_frame.vue';
 
@@ -133,12 +132,7 @@ describe('address form', () => {
   });
 
   afterEach(async () => {
-    wrapper.unmount();
-    fake.restore();
-    resetCalls();
-    hideProgress();
-    vi.useRealTimers();
-    await settle();
+    await cleanUpScreen({ wrapper, fakes: [fake] });
   });
 
   it('fills the region with the first names on "确定" and changes nothing on "取消"', async () => {

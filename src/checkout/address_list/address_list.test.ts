@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callPage, registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
+import { callPage, registerOperations } from '../../platform/calls';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, mountPage, settle } from '../../shell/testing';
 import { addressEntries, pickUpSelection, readAddressList, readPickUpPoint } from './address_list';
 import Frame from './address_list_frame.vue';
 
@@ -95,12 +94,7 @@ describe('address book', () => {
   });
 
   afterEach(async () => {
-    wrapper.unmount();
-    fake.restore();
-    resetCalls();
-    hideProgress();
-    vi.useRealTimers();
-    await settle();
+    await cleanUpScreen({ wrapper, fakes: [fake] });
   });
 
   it.each([['member'], ['anything'], [undefined]])('from %j only manages: no radios and no pick-up entry', async (from) => {

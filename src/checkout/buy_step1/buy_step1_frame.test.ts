@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callPage, registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
+import { callPage, registerOperations } from '../../platform/calls';
 import { setPageResolver } from '../../platform/pages';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import PullRefresh from '../../platform/ui/PullRefresh.vue';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, mountPage, settle } from '../../shell/testing';
 import Frame from './buy_step1_frame.vue';
 import Win from './buy_step1_win.vue';
 import { DELIVERY, PICK_UP, STORE_INFO, sellerCart, step1Datas } from './fixtures';
@@ -61,13 +60,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper.unmount();
-  fake.restore();
-  resetCalls();
-  hideProgress();
-  shown('.van-dialog__confirm').forEach((b) => b.click());
-  vi.useRealTimers();
-  await settle();
+  await cleanUpScreen({ wrapper, fakes: [fake], dismiss: '.van-dialog__confirm' });
 });
 
 describe('order confirmation requests', () => {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
+import { registerOperations } from '../../platform/calls';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { deferred, mountPage, settle, until } from '../../shell/testing';
+import { cleanUpScreen, deferred, mountPage, settle, until } from '../../shell/testing';
 import { transportText } from '../refund-requests';
 import { reasonOf, submitResult } from './refund_all';
 import Frame from './refund_all_frame.vue';
@@ -81,14 +80,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper?.unmount();
-  fake?.restore();
+  await cleanUpScreen({ wrapper, fakes: [fake], removeToasts: true });
   wrapper = undefined;
-  resetCalls();
-  hideProgress();
-  vi.useRealTimers();
-  document.querySelectorAll('.van-toast').forEach((e) => e.remove());
-  await settle();
 });
 
 describe('refund form', () => {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
+import { registerOperations } from '../../platform/calls';
 import { setPageResolver } from '../../platform/pages';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
-import { hideProgress } from '../../platform/dialogs';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../testing';
+import { cleanUpScreen, mountPage, settle } from '../testing';
 import Frame from './store_list_frame.vue';
 import Win from './store_list_win.vue';
 
@@ -61,12 +60,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper.unmount();
-  fake.restore();
-  resetCalls();
-  hideProgress();
+  await cleanUpScreen({ wrapper, fakes: [fake] });
   vi.unstubAllGlobals();
-  await settle();
 });
 
 describe('station list start', () => {
