@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerOperations } from '../../platform/calls';
-import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { isMobileNumber } from '../../core/mobile';
 import { applySettings } from '../../core/settings';
@@ -87,10 +87,7 @@ describe('address form', () => {
   const listReloads: unknown[] = [];
 
   async function open(answers: Answers) {
-    fake = fakeHttp((req) => {
-      const answer = answers[req.op];
-      return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
-    });
+    fake = fakeHttp(answerByOp(answers));
     openRootWindow({ name: 'root', url: 'index' });
     openWin({ name: 'address_list_win', url: 'html/member/address_list_win' });
     registerOperations('address_list_win', 'address_list_frame', { init: () => listReloads.push('init') });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPage, registerOperations } from '../../platform/calls';
-import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { cleanUpScreen, mountPage, settle } from '../../shell/testing';
@@ -68,10 +68,7 @@ let wrapper: ReturnType<typeof mountPage>;
 const selections: unknown[] = [];
 
 async function open(params: Record<string, unknown>, answers: Answers) {
-  fake = fakeHttp((req) => {
-    const answer = answers[req.op];
-    return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
-  });
+  fake = fakeHttp(answerByOp(answers));
   openRootWindow({ name: 'root', url: 'index' });
   openWin({ name: 'buy_step1_win', url: 'html/order/buy_step1_win' });
   registerOperations('buy_step1_win', 'buy_step1_frame', { address_select: (record) => selections.push(record) });

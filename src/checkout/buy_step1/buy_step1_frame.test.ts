@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPage, registerOperations } from '../../platform/calls';
 import { setPageResolver } from '../../platform/pages';
-import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import PullRefresh from '../../platform/ui/PullRefresh.vue';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
@@ -23,10 +23,7 @@ function record(win: string, frame: string | undefined, names: string[]) {
 }
 
 async function open(params: Record<string, unknown>, answers: Partial<Record<string, Answer>>, page: 'frame' | 'window' = 'frame') {
-  fake = fakeHttp((req) => {
-    const answer = answers[req.op];
-    return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
-  });
+  fake = fakeHttp(answerByOp(answers));
   openRootWindow({ name: 'root', url: 'index' });
   record('root', undefined, ['indexOpenAddressList', 'indexOpenOrderPay', 'indexOpenProductDetail', 'winUpdateCartNum']);
   record('root', 'cart', ['initCartList']);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerOperations } from '../../platform/calls';
 import { setPageResolver } from '../../platform/pages';
-import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { cleanUpScreen, mountPage, settle } from '../testing';
@@ -27,10 +27,7 @@ let wrapper: ReturnType<typeof mountPage>;
 const storeInfoCalls: unknown[] = [];
 
 async function open(answers: Answers) {
-  fake = fakeHttp((req) => {
-    const answer = answers[req.op];
-    return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
-  });
+  fake = fakeHttp(answerByOp(answers));
   openRootWindow({ name: 'root', url: 'index' });
   registerOperations('root', undefined, { winSetStoreInfo: (flag) => storeInfoCalls.push(flag) });
   openWin({ name: 'store_list_win', url: 'html/store/store_list_win' });
