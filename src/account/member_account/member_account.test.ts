@@ -62,7 +62,7 @@ function openPageWindow() {
 
 const w = () => wrapper!;
 const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
-const row = (label: string) => w().findAll('.settings-row').find((b) => b.find('.settings-row__label').text() === label)!;
+const row = (label: string) => w().findAll('.entry-row').find((b) => b.find('.entry-row__label').text() === label)!;
 const right = (label: string) => row(label).find('.settings-row__value').text();
 const names = () => windowStack.map((x) => x.name);
 const tap = async (label: string) => {
