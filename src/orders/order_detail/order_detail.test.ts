@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations } from '../../platform/calls';
-import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
-import { openRootWindow, openWin, windowStack } from '../../platform/windows';
+import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { navigationOperations } from '../../shell/navigation';
 import { cleanUpScreen, mountPage, settle, until } from '../../shell/testing';
 import { detailActions, litDots, readOrderInfo } from './order_detail';
+import { openAboveOrderList } from '../testing';
 import Frame from './order_detail_frame.vue';
 
 const info = (extra: Record<string, unknown> = {}) => ({
@@ -73,14 +72,7 @@ const listInits: unknown[] = [];
 type Answers = Partial<Record<string, FakeAnswer | ((req: SentRequest) => FakeAnswer)>>;
 
 async function open(answers: Answers) {
-  fake = fakeHttp(answerByOp(answers));
-  openRootWindow({ name: 'root', url: 'index' });
-  registerOperations('root', undefined, navigationOperations());
-  openWin({ name: 'order_list_win', url: 'html/order/order_list_win' });
-  registerOperations('order_list_win', 'order_list_frame', { init: () => listInits.push(1) });
-  openWin({ name: 'order_detail_win', url: 'html/order/order_detail_win', pageParam: { order_id: '7' } });
-  wrapper = mountPage(Frame, { win: 'order_detail_win', frame: 'order_detail_frame', params: { order_id: '7' } });
-  await settle();
+  ({ fake, wrapper } = await openAboveOrderList(Frame, 'order_detail', answers, listInits));
 }
 
 const w = () => wrapper!;

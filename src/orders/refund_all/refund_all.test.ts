@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations } from '../../platform/calls';
-import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
-import { openRootWindow, openWin, windowStack } from '../../platform/windows';
+import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { navigationOperations } from '../../shell/navigation';
 import { cleanUpScreen, deferred, mountPage, settle, until } from '../../shell/testing';
 import { transportText } from '../refund-requests';
 import { reasonOf, submitResult } from './refund_all';
+import { openAboveOrderList } from '../testing';
 import Frame from './refund_all_frame.vue';
 
 describe('the reason', () => {
@@ -49,14 +48,7 @@ const listInits: unknown[] = [];
 type Answers = Partial<Record<string, FakeAnswer | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer>)>>;
 
 async function open(answers: Answers) {
-  fake = fakeHttp(answerByOp(answers));
-  openRootWindow({ name: 'root', url: 'index' });
-  registerOperations('root', undefined, navigationOperations());
-  openWin({ name: 'order_list_win', url: 'html/order/order_list_win' });
-  registerOperations('order_list_win', 'order_list_frame', { init: () => listInits.push(1) });
-  openWin({ name: 'refund_all_win', url: 'html/order/refund_all_win', pageParam: { order_id: '7' } });
-  wrapper = mountPage(Frame, { win: 'refund_all_win', frame: 'refund_all_frame', params: { order_id: '7' } });
-  await settle();
+  ({ fake, wrapper } = await openAboveOrderList(Frame, 'refund_all', answers, listInits));
 }
 
 const w = () => wrapper!;
