@@ -1,13 +1,15 @@
-// npm run bench: a cold start of the client on a slow phone (4x CPU, slow 4G), against a throw-away demo
-// server. Fails when the script and style bytes that come before the home tab's chunk pass the budget.
+// npm run bench: cold starts of the client on a slow phone (4x CPU, slow 4G, 375x667), against a
+// throw-away demo server, then a second view of the same page. Prints medians over BENCH_RUNS cold
+// starts (5 unless set; BENCH_LIST=1 lists each run's requests) and fails when the script and style bytes of the first view pass the budget.
+// A benchmark, never a test: the times are printed, only the byte budget decides the exit code.
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, ensureChromium } from './chromium.mjs';
 import { startDemoServer } from './demo-server.mjs';
 import { buildIfNeeded } from './project.mjs';
 
-/** Resources whose address matches this belong to the home tab's own chunk. */
-const HOME_CHUNK = /home/;
-const BUDGET_KB = 100;
+const BUDGET_KB = 80;
+const REQUEST_GOAL = 25;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const CPU_SLOWDOWN = 4;
 const SLOW_4G = {
   offline: false,
@@ -15,54 +17,61 @@ const SLOW_4G = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-const PICTURE_PATH = '/data/upload/';
-const GOODS_PICTURE = `img[src*="${PICTURE_PATH}"], img[src^="blob:"], img[src^="data:image"]`;
+// where the demo server keeps goods pictures, banners and category pictures
+const GOODS_PICTURE = '/shop/store/goods/';
+const BANNER_PICTURE = '/mobile/special/';
+const SERVER_PICTURE = /\/data\/upload\/|\/resources\/statics\/images\//;
 const VISIBLE_TIMEOUT_MS = 30_000;
-const QUIET_MS = 1_000;
+const QUIET_MS = 1_500;
 // long-lived requests never finish, so they must not hold up "the network is quiet"
 const LONG_LIVED = /\/push\//;
 
 /** Follows one page's network through CDP: what each request is, how many bytes it cost. */
 class NetworkLog {
   constructor(cdp) {
-    this.entries = new Map();
+    this.entries = [];
+    this.byId = new Map();
     this.lastActivity = Date.now();
-    cdp.on('Network.requestWillBeSent', ({ requestId, request, type }) => {
-      this.entries.set(requestId, { url: request.url, type, done: false, bytes: 0, cached: false });
+    cdp.on('Network.requestWillBeSent', ({ requestId, request, type, redirectResponse, timestamp }) => {
+      // a redirect reuses the id; the hop before it was a request of its own
+      if (redirectResponse) this.#update(requestId, { done: true });
+      const entry = { url: request.url, type, done: false, bytes: 0, cached: false, started: timestamp };
+      this.entries.push(entry);
+      this.byId.set(requestId, entry);
       this.lastActivity = Date.now();
     });
     cdp.on('Network.requestServedFromCache', ({ requestId }) => this.#update(requestId, { cached: true }));
     cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
       const cached = response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache;
-      const encoding = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-encoding');
-      this.#update(requestId, {
-        type,
-        mimeType: response.mimeType,
-        encoding: encoding?.[1] ?? '',
-        ...(cached ? { cached: true } : {}),
-      });
+      this.#update(requestId, { type, mimeType: response.mimeType, ...(cached ? { cached: true } : {}) });
     });
-    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) =>
-      this.#update(requestId, { done: true, bytes: encodedDataLength }),
+    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) =>
+      this.#update(requestId, { done: true, bytes: encodedDataLength, finished: timestamp }),
     );
     cdp.on('Network.loadingFailed', ({ requestId }) => this.#update(requestId, { done: true, failed: true }));
   }
 
   #update(requestId, fields) {
-    const entry = this.entries.get(requestId);
+    const entry = this.byId.get(requestId);
     if (entry) Object.assign(entry, fields);
     this.lastActivity = Date.now();
   }
 
+  /** Requests that went to the network (no data: or blob: addresses). */
+  requests() {
+    return this.entries.filter((entry) => /^https?:/.test(entry.url));
+  }
+
   reset() {
-    this.entries.clear();
+    this.entries = [];
+    this.byId.clear();
   }
 
   /** Resolves once no request is open and none has started for QUIET_MS, or after `limitMs`. */
   async quiet(limitMs = 30_000) {
     const end = Date.now() + limitMs;
     while (Date.now() < end) {
-      const open = [...this.entries.values()].some((entry) => !entry.done && !LONG_LIVED.test(entry.url));
+      const open = this.entries.some((entry) => !entry.done && !LONG_LIVED.test(entry.url));
       if (!open && Date.now() - this.lastActivity >= QUIET_MS) return;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -75,112 +84,206 @@ function kindOf(entry) {
   return null;
 }
 
-function isHomeChunk(url) {
-  return HOME_CHUNK.test(new URL(url).pathname);
+function isPicture(entry) {
+  return entry.type === 'Image' || /^image\//.test(entry.mimeType ?? '') || SERVER_PICTURE.test(new URL(entry.url).pathname);
 }
 
-/** Script and style bytes and files, split by whether they belong to the home tab's chunk. */
-function transferSummary(entries) {
-  const summary = { before: { JS: 0, CSS: 0, files: 0 }, home: { JS: 0, CSS: 0, files: 0 }, compressed: 0 };
-  for (const entry of entries) {
-    const kind = kindOf(entry);
-    if (!kind || !entry.done || entry.failed) continue;
-    const part = isHomeChunk(entry.url) ? summary.home : summary.before;
-    part[kind] += entry.bytes;
-    part.files += 1;
-    if (entry.encoding) summary.compressed += 1;
-  }
-  return summary;
-}
-
-const kb = (bytes) => (bytes / 1024).toFixed(1);
-
-async function timeUntilVisible(locator, since) {
+/**
+ * Milliseconds from navigation start until a picture whose address contains `path` has loaded and
+ * stands in the viewport; null when none does in time. Cached pictures keep their address in
+ * `data-url` and show a blob: copy, so both are looked at; a placeholder does not count.
+ */
+async function timeUntilPictureShown(page, path) {
   try {
-    await locator.waitFor({ state: 'visible', timeout: VISIBLE_TIMEOUT_MS });
-    return Date.now() - since;
+    const handle = await page.waitForFunction(
+      (wanted) => {
+        for (const img of globalThis.document.images) {
+          const address = img.dataset.url || img.currentSrc || img.src;
+          if (!address.includes(wanted) || img.src.includes('/default_image/')) continue;
+          if (!img.complete || img.naturalWidth === 0) continue;
+          const box = img.getBoundingClientRect();
+          const { innerHeight, innerWidth } = globalThis;
+          const onScreen = box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+          if (onScreen && img.checkVisibility({ visibilityProperty: true })) return performance.now();
+        }
+        return false;
+      },
+      path,
+      { polling: 50, timeout: VISIBLE_TIMEOUT_MS },
+    );
+    return Math.round(await handle.jsonValue());
   } catch {
     return null;
   }
 }
+
+/** Milliseconds from navigation start until the root window's tab bar stands on the screen. */
+async function timeUntilTabsShown(page) {
+  try {
+    const handle = await page.waitForFunction(
+      () => {
+        const tabs = globalThis.document.querySelector('[role="tablist"]');
+        return tabs && tabs.getBoundingClientRect().height > 0 ? performance.now() : false;
+      },
+      undefined,
+      { polling: 20, timeout: VISIBLE_TIMEOUT_MS },
+    );
+    return Math.round(await handle.jsonValue());
+  } catch {
+    return null;
+  }
+}
+
+async function firstContentfulPaint(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(Math.round(entry.startTime));
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+/** What the first view fetched: scripts and styles, requests, pictures. */
+function firstViewSummary(requests) {
+  const summary = { JS: 0, CSS: 0, scriptFiles: 0, requests: requests.length, pictures: 0, pictureBytes: 0, repeats: 0 };
+  const seen = new Set();
+  for (const entry of requests) {
+    const kind = kindOf(entry);
+    if (kind && !entry.failed) {
+      summary[kind] += entry.bytes;
+      summary.scriptFiles += 1;
+    }
+    if (isPicture(entry)) {
+      summary.pictures += 1;
+      summary.pictureBytes += entry.bytes;
+      if (seen.has(entry.url)) summary.repeats += 1;
+      seen.add(entry.url);
+    }
+  }
+  return summary;
+}
+
+async function newPhonePage(browser) {
+  // a new context is a new profile: nothing cached from an earlier run
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const network = new NetworkLog(cdp);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  return { context, page, network };
+}
+
+/** BENCH_LIST=1: each request of a first view, with its start and end in ms from the first one. */
+function listRequests(requests) {
+  const origin = requests[0]?.started ?? 0;
+  const at = (time) => String(Math.round((time - origin) * 1000)).padStart(5);
+  for (const entry of requests) {
+    console.log(`${at(entry.started)} ${at(entry.finished ?? entry.started)} ${String(entry.bytes).padStart(6)} ${entry.url}`);
+  }
+}
+
+/** One cold start and a second view of the same page. */
+async function measureOnce(browser, appURL) {
+  const { context, page, network } = await newPhonePage(browser);
+  try {
+    await page.goto(appURL, { waitUntil: 'commit' });
+    const [tabsMs, goodsMs, bannerMs] = await Promise.all([
+      timeUntilTabsShown(page),
+      timeUntilPictureShown(page, GOODS_PICTURE),
+      timeUntilPictureShown(page, BANNER_PICTURE),
+    ]);
+    const fcpMs = await firstContentfulPaint(page);
+    await network.quiet();
+    const first = firstViewSummary(network.requests());
+    if (process.env.BENCH_LIST) listRequests(network.requests());
+
+    network.reset();
+    await page.reload({ waitUntil: 'commit' });
+    await timeUntilPictureShown(page, GOODS_PICTURE);
+    await network.quiet();
+    const downloads = network.requests().filter((entry) => SERVER_PICTURE.test(entry.url) && !entry.cached).length;
+
+    // a later screen: what opening the product detail from the home page costs in scripts and styles
+    network.reset();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await page.locator('[data-frame="home"] [class*="flash__cell"]').first().click();
+    await page.locator('section[data-window="product_detail_win"]').waitFor({ timeout: VISIBLE_TIMEOUT_MS });
+    await network.quiet();
+    const detail = firstViewSummary(network.requests());
+    return { fcpMs, tabsMs, goodsMs, bannerMs, first, secondViewDownloads: downloads, detail };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const known = values.filter((value) => value !== null).sort((a, b) => a - b);
+  if (known.length < values.length / 2) return null;
+  const mid = Math.floor(known.length / 2);
+  return known.length % 2 ? known[mid] : (known[mid - 1] + known[mid]) / 2;
+}
+
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+const ms = (value) => (value === null ? 'not seen' : `${Math.round(value)} ms`);
 
 function printTable(rows) {
   const width = Math.max(...rows.map(([label]) => label.length));
   for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
 }
 
-async function measure(appURL) {
-  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: CHROMIUM_ARGS });
-  try {
-    // a new context is a new profile: nothing cached from an earlier run
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const network = new NetworkLog(cdp);
-    await cdp.send('Network.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-
-    const tabs = page.getByRole('tab', { name: '首页' }).or(page.locator('.van-tabbar')).first();
-    const started = Date.now();
-    await page.goto(appURL, { waitUntil: 'commit' });
-    // ---- later measures: the home tab's pictures --------------------------------------------------
-    const firstPicture = timeUntilVisible(page.locator(GOODS_PICTURE).first(), started);
-    // ------------------------------------------------------------------------------------------------
-    const tabsVisibleMs = await timeUntilVisible(tabs, started);
-    if (tabsVisibleMs === null) throw new Error(`the root's tabs did not show within ${VISIBLE_TIMEOUT_MS} ms`);
-    await network.quiet();
-    const cold = transferSummary(network.entries.values());
-
-    // ---- later measures: the home tab's pictures --------------------------------------------------
-    const firstPictureMs = await firstPicture;
-    await network.quiet();
-    network.reset();
-    await page.reload({ waitUntil: 'commit' });
-    await timeUntilVisible(tabs, Date.now());
-    await network.quiet();
-    const pictures = [...network.entries.values()].filter((entry) => entry.url.includes(PICTURE_PATH));
-    const reload = { requests: pictures.length, downloads: pictures.filter((entry) => !entry.cached).length };
-    // ------------------------------------------------------------------------------------------------
-
-    return { cold, tabsVisibleMs, firstPictureMs, reload };
-  } finally {
-    await browser.close();
-  }
-}
-
 async function main() {
   const built = await buildIfNeeded();
   if (built !== 0) return built;
-  const server = await startDemoServer({ env: { NODE_ENV: 'production' } });
-  let result;
+  const runs = [];
+  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
-    result = await measure(server.appURL);
+    for (let i = 0; i < RUNS; i++) {
+      // a fresh server each time, so no run warms the server's file cache or database for the next
+      const server = await startDemoServer({ env: { NODE_ENV: 'production' } });
+      try {
+        runs.push(await measureOnce(browser, server.appURL));
+      } finally {
+        await server.stop();
+      }
+    }
   } finally {
-    await server.stop();
+    await browser.close();
   }
 
-  const { cold, reload } = result;
-  const beforeHome = cold.before.JS + cold.before.CSS;
-  const files = (part) => `${kb(part.JS)} KB JS + ${kb(part.CSS)} KB CSS in ${part.files} file(s)`;
-  console.log(`Cold start of /wap/ at ${CPU_SLOWDOWN}x CPU slowdown on slow 4G, 375x667:`);
+  const of = (pick) => median(runs.map(pick));
+  const js = of((r) => r.first.JS);
+  const css = of((r) => r.first.CSS);
+  const scriptAndStyle = of((r) => r.first.JS + r.first.CSS);
+  const requests = of((r) => r.first.requests);
+  console.log(`Cold start of /wap/ at ${CPU_SLOWDOWN}x CPU slowdown on slow 4G, 375x667; medians of ${RUNS}:`);
   printTable([
-    ['before home chunk', files(cold.before)],
-    [`home chunk (${HOME_CHUNK})`, cold.home.files ? files(cold.home) : 'no resource matched'],
-    ['compressed', `${cold.compressed} of ${cold.before.files + cold.home.files} JS/CSS responses`],
-    ["root's tabs visible", `${result.tabsVisibleMs} ms`],
-    ['first goods picture visible', result.firstPictureMs === null ? 'not seen' : `${result.firstPictureMs} ms`],
-    ['picture requests on reload', String(reload.requests)],
-    ['picture downloads on reload', `${reload.downloads} (0 when the picture cache works)`],
+    ['JS + CSS on the first view', `${kb(js)} KB + ${kb(css)} KB in ${of((r) => r.first.scriptFiles)} file(s)`],
+    ['requests on the first view', `${requests} (goal ${REQUEST_GOAL})`],
+    ['first contentful paint', ms(of((r) => r.fcpMs))],
+    ["root's tab bar shown", ms(of((r) => r.tabsMs))],
+    ['first goods picture visible', ms(of((r) => r.goodsMs))],
+    ['first banner visible', ms(of((r) => r.bannerMs))],
+    ['pictures on the first view', `${of((r) => r.first.pictures)} requests, ${kb(of((r) => r.first.pictureBytes))} KB`],
+    ['repeated picture addresses', String(of((r) => r.first.repeats))],
+    ['picture downloads, second view', `${of((r) => r.secondViewDownloads)} (0 when the picture cache works)`],
+    [
+      'opening a product detail',
+      `${kb(of((r) => r.detail.JS))} KB JS + ${kb(of((r) => r.detail.CSS))} KB CSS in ${of((r) => r.detail.scriptFiles)} file(s), ${of((r) => r.detail.requests)} requests`,
+    ],
   ]);
-  console.log(`JS+CSS before home chunk: ${kb(beforeHome)} KB (budget ${BUDGET_KB} KB)`);
-  return beforeHome > BUDGET_KB * 1024 ? 1 : 0;
+  console.log(`JS+CSS on the first view: ${kb(scriptAndStyle)} KB (budget ${BUDGET_KB} KB)`);
+  return scriptAndStyle > BUDGET_KB * 1024 ? 1 : 0;
 }
 
 try {

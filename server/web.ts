@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { cellPicture } from './cell-pictures.js';
 import { PICTURES } from './picture-paths.js';
 
 const PICTURE_FILE = /^[A-Za-z0-9_-]+\.(jpg|png)$/;
@@ -10,12 +11,15 @@ const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/p
 
 /** Pictures by their file name only, so that no address can reach outside their folders. */
 export function registerPictures(app: FastifyInstance, picturesDir: string): void {
-  for (const { path, folder } of Object.values(PICTURES)) {
+  for (const [kind, { path, folder }] of Object.entries(PICTURES)) {
     const dir = resolve(picturesDir, folder);
     app.get<{ Params: { file: string } }>(`${path}:file`, async (request, reply) => {
       const match = PICTURE_FILE.exec(request.params.file);
       if (!match) return reply.callNotFound();
-      const body = await readFile(join(dir, request.params.file)).catch(() => null);
+      const file = request.params.file;
+      let body: Buffer | null = await readFile(join(dir, file)).catch(() => null);
+      // goods pictures at list-cell size are made on first demand
+      if (!body && kind === 'goods') body = await cellPicture(dir, file).catch(() => null);
       if (!body) return reply.callNotFound();
       return reply
         .type(PICTURE_TYPES[match[1]!]!)

@@ -4,3 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+declare module 'virtual:packaged-pictures' {
+  /** data addresses of the packaged pictures built into the script, by their paths */
+  const pictures: Record<string, string>;
+  export default pictures;
+}

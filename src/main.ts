@@ -5,8 +5,12 @@ import { installHistory } from './platform/history';
 import { setPageResolver } from './platform/pages';
 import { openRootWindow } from './platform/windows';
 import { setSandboxServiceRoot } from './platform/pay';
-import { applySettings, settings } from './core/settings';
+import { applySettings, applySettingsEarly, settings } from './core/settings';
 import { pageLoader } from './pages';
+// The root page and the home tab are the first screen: imported here, they travel in the start-up
+// script instead of two more round trips after it (their entries in the page table then resolve at once).
+import './shell/root/index.vue';
+import './catalogue/home/index.vue';
 import App from './App.vue';
 import './platform/ui/theme.css';
 
@@ -17,7 +21,10 @@ async function readRuntimeSettings(): Promise<Record<string, unknown>> {
 }
 
 async function start(): Promise<void> {
-  applySettings(currentPageUrl(), await readRuntimeSettings());
+  const pageUrl = currentPageUrl();
+  const runtime = readRuntimeSettings();
+  if (!applySettingsEarly(pageUrl, runtime)) applySettings(pageUrl, await runtime);
+  // the server root is known by now either way: the runtime file does not change a derived one
   // a native shell registers its own payment modules here (registerPayModules) in place of the sandbox
   setSandboxServiceRoot(settings.HostUrl);
   setPageResolver(pageLoader);

@@ -45,6 +45,14 @@ describe('store_goods_recommend', () => {
     expect(idsOf(fenlei.goods_list['1393'].goods_list)).toEqual([base]);
   });
 
+  it('gives the small cells of the flash sale and the classes their pictures at cell size, the hot goods full size', async () => {
+    const { xianshiqianggou, fenlei, shangpingtuijian } = await recommend(2);
+    const cellSize = /\/data\/upload\/shop\/store\/goods\/[\w-]+_240\.jpg$/;
+    expect(xianshiqianggou.goods_list[0].goods_image_url).toMatch(cellSize);
+    expect(fenlei.goods_list['1084'].goods_list[0].goods_image_url).toMatch(cellSize);
+    expect(shangpingtuijian.goods_list[0].goods_image_url).not.toMatch(cellSize);
+  });
+
   it('counts every goods shown in length', async () => {
     expect((await recommend(2)).length).toBe(7 + 8 + 10);
   });

@@ -31,7 +31,8 @@ export function storeGoodsRecommend({ db, params, base }: Ctx) {
   for (const row of commended) {
     const entry = (byClass[String(row.gc_id)] ??= { goods_list: [] });
     if (entry.goods_list.length >= PER_CLASS) continue;
-    entry.goods_list.push(goodsCard(base, row));
+    // class blocks and the flash sale show goods three to a row; the hot goods two to a row, full size
+    entry.goods_list.push(goodsCard(base, row, 'cell'));
     classGoods++;
   }
 
@@ -40,7 +41,7 @@ export function storeGoodsRecommend({ db, params, base }: Ctx) {
     xianshiqianggou: {
       length: flash.length,
       goods_list: flash.map((row) => {
-        const card = goodsCard(base, row);
+        const card = goodsCard(base, row, 'cell');
         return { goods_id: card.goods_id, goods_image_url: card.goods_image_url, goods_name: card.goods_name };
       }),
     },

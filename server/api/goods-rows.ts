@@ -24,10 +24,11 @@ export interface GoodsRow {
   gc_id: number;
 }
 
-export function goodsCard(base: string, row: GoodsRow) {
+/** A goods as list cells show it; `size` 'cell' for cells a third of the screen wide. */
+export function goodsCard(base: string, row: GoodsRow, size: 'full' | 'cell' = 'full') {
   return {
     goods_id: row.goods_id,
-    goods_image_url: pictureUrl(base, 'goods', row.image),
+    goods_image_url: pictureUrl(base, 'goods', row.image, size),
     goods_name: row.goods_name,
     goods_price: centsText(row.goods_price),
   };

@@ -36,6 +36,47 @@ function jpg(canvas: Canvas): Buffer {
   return Buffer.from(jpeg.encode({ width: canvas.width, height: canvas.height, data: canvas.data }, 86).data);
 }
 
+/** The canvas scaled down to `width`, each new pixel the average of the area it covers. */
+export function downscale(source: Canvas, width: number): Canvas {
+  const height = Math.round((source.height * width) / source.width);
+  const spans = (from: number, to: number) => {
+    const ratio = from / to;
+    return Array.from({ length: to }, (_, i) => {
+      const start = i * ratio;
+      const end = start + ratio;
+      const parts: Array<[number, number]> = [];
+      for (let j = Math.floor(start); j < Math.min(from, Math.ceil(end)); j++) {
+        parts.push([j, (Math.min(end, j + 1) - Math.max(start, j)) / ratio]);
+      }
+      return parts;
+    });
+  };
+  const columns = spans(source.width, width);
+  const rows = spans(source.height, height);
+  const out = new Canvas(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (const [sy, wy] of rows[y]!) {
+        for (const [sx, wx] of columns[x]!) {
+          const i = (sy * source.width + sx) * 4;
+          const w = wy * wx;
+          r += source.data[i]! * w;
+          g += source.data[i + 1]! * w;
+          b += source.data[i + 2]! * w;
+        }
+      }
+      const o = (y * width + x) * 4;
+      out.data[o] = Math.round(r);
+      out.data[o + 1] = Math.round(g);
+      out.data[o + 2] = Math.round(b);
+    }
+  }
+  return out;
+}
+
 /**
  * A goods' pictures: 1 and 2 the goods as served, 3 a close-up, 4 (combinations of options only)
  * the pack it comes in.

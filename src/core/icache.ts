@@ -2,20 +2,36 @@ import { cacheEntry, cachedPictureUrl, downloadPicture, pictureCacheAvailable } 
 import { settings } from './settings';
 import { GetFileName } from './utils';
 
+// Cells that ask for one file name while its lookup runs wait for that lookup instead of starting
+// their own, so a name is downloaded once even when a page draws it several times at once.
+const lookups = new Map<string, Promise<string | undefined>>();
+
+async function lookUp(address: string, name: string): Promise<string | undefined> {
+  const entry = await cacheEntry(name);
+  if (entry === 'directory') return undefined;
+  if (entry === 'file') {
+    const cached = await cachedPictureUrl(name);
+    // a file that has gone since the cache was looked at (cleared in another tab) is downloaded again
+    if (cached !== null) return cached;
+  }
+  if (address === '' || !(await downloadPicture(address, name))) return undefined;
+  return (await cachedPictureUrl(name)) ?? undefined;
+}
+
 /**
  * Where to show a picture from, after the image cache has had its go: a cached copy, a fresh
  * download (saved for next time), the address itself where no cache exists, or undefined to keep
  * the placeholder (cache off, no address, a directory entry or a failed download).
  */
-export async function iCache(url: string | undefined): Promise<string | undefined> {
-  if (!settings.iCache_state) return undefined;
+export function iCache(url: string | undefined): Promise<string | undefined> {
+  if (!settings.iCache_state) return Promise.resolve(undefined);
   const address = url ?? '';
-  if (!pictureCacheAvailable()) return address === '' ? undefined : address;
+  if (!pictureCacheAvailable()) return Promise.resolve(address === '' ? undefined : address);
   const name = GetFileName(address);
-  const entry = await cacheEntry(name);
-  if (entry === 'directory') return undefined;
-  if (entry === 'none') {
-    if (address === '' || !(await downloadPicture(address, name))) return undefined;
+  let pending = lookups.get(name);
+  if (!pending) {
+    pending = lookUp(address, name).finally(() => lookups.delete(name));
+    lookups.set(name, pending);
   }
-  return (await cachedPictureUrl(name)) ?? undefined;
+  return pending;
 }

@@ -73,3 +73,23 @@ export const settings: ClientSettings = makeSettings('', {});
 export function applySettings(pageUrl: string, runtime: Record<string, unknown>): void {
   Object.assign(settings, makeSettings(pageUrl, runtime));
 }
+
+let runtimeRead: Promise<void> = Promise.resolve();
+
+/**
+ * Start on the page address alone while the runtime file is still on its way, when the address gives
+ * every server address; the file's contact values and push stream are applied as soon as it comes.
+ * False when the pages are not served from a mall server: then the file names the server, and the
+ * caller waits for it.
+ */
+export function applySettingsEarly(pageUrl: string, runtime: Promise<Record<string, unknown>>): boolean {
+  if (deriveRoot(pageUrl) === undefined) return false;
+  applySettings(pageUrl, {});
+  runtimeRead = runtime.then((values) => applySettings(pageUrl, values));
+  return true;
+}
+
+/** Resolves once the runtime file's values are in force (at once when they were applied at start). */
+export function runtimeSettingsRead(): Promise<void> {
+  return runtimeRead;
+}

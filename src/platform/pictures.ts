@@ -1,53 +1,184 @@
 export type CacheEntry = 'file' | 'directory' | 'none';
 
 const CACHE_NAME = 'korvane-pictures';
+const DOWNLOAD_TIMEOUT = 30000;
+
+/** Where cached pictures are kept: one entry per file name, holding the picture's bytes. */
+interface PictureStore {
+  /** the file names held */
+  names(): Promise<string[]>;
+  read(name: string): Promise<Blob | undefined>;
+  write(name: string, picture: Blob): Promise<void>;
+  sizes(): Promise<number[]>;
+  clear(): Promise<void>;
+}
+
 // Entries are keyed by file name alone, so that pictures of the same name share one entry whichever
 // folder they came from; Cache Storage wants an http(s) address as key, hence a reserved host.
 const KEY_BASE = 'https://picture-cache.invalid/';
-const DOWNLOAD_TIMEOUT = 30000;
-
-const objectUrls = new Map<string, Promise<string | null>>();
 
 function keyOf(name: string): string {
   return KEY_BASE + encodeURIComponent(name);
 }
 
+let openedCache: Promise<Cache> | undefined;
+
+// opened once: every lookup would otherwise wait for the browser to open it again
 function openCache(): Promise<Cache> {
-  return caches.open(CACHE_NAME);
+  openedCache ??= caches.open(CACHE_NAME).catch((error: unknown) => {
+    openedCache = undefined;
+    throw error;
+  });
+  return openedCache;
 }
 
-/** Whether pictures can be cached here; where not (plain http from another host), load them directly. */
+const cacheStorageStore: PictureStore = {
+  async names() {
+    const keys = await (await openCache()).keys();
+    return keys.map((key) => decodeURIComponent(new URL(key.url).pathname.slice(1)));
+  },
+  async read(name) {
+    return (await (await openCache()).match(keyOf(name)))?.blob();
+  },
+  async write(name, picture) {
+    const stored = new Response(picture, {
+      headers: { 'content-type': picture.type, 'content-length': String(picture.size) },
+    });
+    await (await openCache()).put(keyOf(name), stored);
+  },
+  async sizes() {
+    const cache = await openCache();
+    return Promise.all(
+      (await cache.keys()).map(async (key) => {
+        const response = await cache.match(key);
+        if (!response) return 0;
+        const declared = Number(response.headers.get('content-length'));
+        return declared > 0 ? declared : (await response.blob()).size;
+      }),
+    );
+  },
+  async clear() {
+    await caches.delete(CACHE_NAME);
+  },
+};
+
+// Cache Storage exists only in secure contexts: served over plain http from anywhere but localhost
+// (a LAN test, a shop's intranet) the pictures go to IndexedDB instead, under the same rule.
+const IDB_STORE = 'pictures';
+let database: Promise<IDBDatabase> | undefined;
+
+function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  database ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(CACHE_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
+    request.onblocked = () => reject(new Error('IndexedDB is blocked'));
+  }).catch((error: unknown) => {
+    // a later call may try again (a blocked open clears once the other tab lets go)
+    database = undefined;
+    throw error;
+  });
+  return database;
+}
+
+async function objectStore(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await openDatabase()).transaction(IDB_STORE, mode).objectStore(IDB_STORE);
+}
+
+const indexedDbStore: PictureStore = {
+  async names() {
+    const keys = await settle((await objectStore('readonly')).getAllKeys());
+    return keys.filter((key): key is string => typeof key === 'string');
+  },
+  async read(name) {
+    const value: unknown = await settle((await objectStore('readonly')).get(name));
+    return value instanceof Blob ? value : undefined;
+  },
+  async write(name, picture) {
+    const store = await objectStore('readwrite');
+    const committed = new Promise<void>((resolve, reject) => {
+      store.transaction.oncomplete = () => resolve();
+      store.transaction.onabort = () => reject(store.transaction.error ?? new Error('IndexedDB write aborted'));
+    });
+    store.put(picture, name);
+    // kept only once the transaction has committed, so a reload right after finds the picture
+    await committed;
+  },
+  async sizes() {
+    const values: unknown[] = await settle((await objectStore('readonly')).getAll());
+    return values.map((value) => (value instanceof Blob ? value.size : 0));
+  },
+  async clear() {
+    await settle((await objectStore('readwrite')).clear());
+  },
+};
+
+function pictureStore(): PictureStore | undefined {
+  if (typeof globalThis.caches !== 'undefined') return cacheStorageStore;
+  if (typeof globalThis.indexedDB !== 'undefined') return indexedDbStore;
+  return undefined;
+}
+
+const objectUrls = new Map<string, Promise<string | null>>();
+const downloads = new Map<string, Promise<boolean>>();
+
+// The names held, read from the store once: asking the store for each picture of a page costs a
+// round trip to the browser apiece, which a phone's first screen can feel.
+let heldNames: Promise<Set<string>> | undefined;
+
+function namesHeld(store: PictureStore): Promise<Set<string>> {
+  heldNames ??= store.names().then(
+    (names) => new Set(names),
+    (error: unknown) => {
+      heldNames = undefined;
+      throw error;
+    },
+  );
+  return heldNames;
+}
+
+/** Whether pictures can be cached here; where not, load them directly. */
 export function pictureCacheAvailable(): boolean {
-  return typeof globalThis.caches !== 'undefined';
+  return pictureStore() !== undefined;
 }
 
 /** What the cache holds under a file name; the empty name is the cache directory itself. */
 export async function cacheEntry(name: string): Promise<CacheEntry> {
   if (name === '') return 'directory';
-  if (!pictureCacheAvailable()) return 'none';
+  const store = pictureStore();
+  if (!store) return 'none';
   try {
-    return (await (await openCache()).match(keyOf(name))) ? 'file' : 'none';
+    return (await namesHeld(store)).has(name) ? 'file' : 'none';
   } catch {
     return 'none';
   }
 }
 
-/** Downloads a picture (the HTTP cache may answer) and keeps it under `name`; false when nothing was kept. */
-export async function downloadPicture(url: string, name: string): Promise<boolean> {
-  if (!pictureCacheAvailable() || name === '') return false;
+async function download(store: PictureStore, url: string, name: string): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT);
   try {
     const response = await fetch(url, { cache: 'default', signal: controller.signal });
     const type = response.headers.get('content-type') ?? '';
     if (!response.ok || !type.startsWith('image/')) return false;
-    const picture = await response.blob();
-    const stored = new Response(picture, {
-      headers: { 'content-type': type, 'content-length': String(picture.size) },
-    });
-    await (await openCache()).put(keyOf(name), stored);
-    // A newer download under the name must not be hidden behind an address made for the older one.
-    objectUrls.delete(name);
+    const bytes = await response.blob();
+    const picture = bytes.type === type ? bytes : new Blob([bytes], { type });
+    // Shown from the downloaded bytes, which are what was saved, without reading them back; a newer
+    // download under the name replaces the address made for the older one. Storage that refuses
+    // (full, private mode) leaves the picture shown for this run all the same.
+    objectUrls.set(name, Promise.resolve(URL.createObjectURL(picture)));
+    await store.write(name, picture).then(
+      async () => (await namesHeld(store).catch(() => undefined))?.add(name),
+      () => undefined,
+    );
     return true;
   } catch {
     return false;
@@ -56,11 +187,29 @@ export async function downloadPicture(url: string, name: string): Promise<boolea
   }
 }
 
+/**
+ * Downloads a picture (the HTTP cache may answer) and keeps it under `name`; false when nothing was
+ * kept. Pictures of one name asked for while its download runs share that download.
+ */
+export function downloadPicture(url: string, name: string): Promise<boolean> {
+  const store = pictureStore();
+  if (!store || name === '') return Promise.resolve(false);
+  let pending = downloads.get(name);
+  if (!pending) {
+    pending = download(store, url, name).finally(() => downloads.delete(name));
+    downloads.set(name, pending);
+  }
+  return pending;
+}
+
 async function readAsObjectUrl(name: string): Promise<string | null> {
-  if (!pictureCacheAvailable()) return null;
+  const store = pictureStore();
+  if (!store) return null;
   try {
-    const response = await (await openCache()).match(keyOf(name));
-    return response ? URL.createObjectURL(await response.blob()) : null;
+    const picture = await store.read(name);
+    // gone from the store meanwhile (cleared in another tab): downloaded again when next drawn
+    if (!picture) (await namesHeld(store).catch(() => undefined))?.delete(name);
+    return picture ? URL.createObjectURL(picture) : null;
   } catch {
     return null;
   }
@@ -80,18 +229,10 @@ export async function cachedPictureUrl(name: string): Promise<string | null> {
 
 /** Bytes taken by all cached pictures. */
 export async function cacheSize(): Promise<number> {
-  if (!pictureCacheAvailable()) return 0;
+  const store = pictureStore();
+  if (!store) return 0;
   try {
-    const cache = await openCache();
-    const sizes = await Promise.all(
-      (await cache.keys()).map(async (key) => {
-        const response = await cache.match(key);
-        if (!response) return 0;
-        const declared = Number(response.headers.get('content-length'));
-        return declared > 0 ? declared : (await response.blob()).size;
-      }),
-    );
-    return sizes.reduce((sum, size) => sum + size, 0);
+    return (await store.sizes()).reduce((sum, size) => sum + size, 0);
   } catch {
     return 0;
   }
@@ -102,5 +243,13 @@ export async function clearCache(): Promise<void> {
   const urls = await Promise.all(objectUrls.values());
   objectUrls.clear();
   for (const url of urls) if (url) URL.revokeObjectURL(url);
-  if (pictureCacheAvailable()) await caches.delete(CACHE_NAME).catch(() => false);
+  openedCache = undefined;
+  heldNames = undefined;
+  await pictureStore()
+    ?.clear()
+    .catch(() => undefined);
 }
+
+// the store is opened and its names read while the first screen is still being drawn
+const startupStore = pictureStore();
+if (startupStore) void namesHeld(startupStore).catch(() => undefined);

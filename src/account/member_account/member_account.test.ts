@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerOperations } from '../../platform/calls';
-import { downloadPicture } from '../../platform/pictures';
+import { clearCache, downloadPicture } from '../../platform/pictures';
 import { fakeCaches } from '../../platform/testing/fake-caches';
 import { fakeHttp, type FakeAnswer } from '../../platform/testing/fake-http';
 import { openRootWindow, windowStack } from '../../platform/windows';
@@ -82,7 +82,12 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await cleanUpScreen({ wrapper, fakes: [fake, pictures], dismiss: '.van-dialog__cancel', removeToasts: true });
+  wrapper?.unmount();
+  fake?.restore();
+  // the cache keeps its opened store: let it go with the fake it was opened on
+  await clearCache();
+  pictures?.restore();
+  await cleanUpScreen({ dismiss: '.van-dialog__cancel', removeToasts: true });
   wrapper = undefined;
   windowStack.splice(0);
 });

@@ -7,6 +7,8 @@
  *   look unknown and be dropped.
  * - DOMPurify removes nodes while a NodeIterator walks them; happy-dom's iterator does not follow a
  *   removal, so the node after a removed one would be skipped and left unsanitised.
+ * - happy-dom's IntersectionObserver never reports anything; without layout, every observed element
+ *   is taken to stand in the viewport, so pictures that wait to come near it load at once.
  */
 
 function fixNodeName(): void {
@@ -105,7 +107,29 @@ function fixNodeIterator(): void {
   });
 }
 
+/** Reports each element as intersecting as soon as it is observed. */
+class EverythingInView {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+
+  observe(target: Element): void {
+    const box = target.getBoundingClientRect();
+    const entry = { target, isIntersecting: true, intersectionRatio: 1, boundingClientRect: box, intersectionRect: box, rootBounds: null, time: 0 };
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
+
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): IntersectionObserverEntry[] {
+    return [];
+  }
+}
+
+function fixIntersectionObserver(): void {
+  Object.defineProperty(globalThis, 'IntersectionObserver', { configurable: true, writable: true, value: EverythingInView });
+}
+
 fixNodeName();
 fixNodeIterator();
+fixIntersectionObserver();
 
 export {};

@@ -1,0 +1,36 @@
+import { expect, seedStore, test } from './fixtures';
+
+const GOODS_PICTURES = '/shop/store/goods/';
+
+test.describe('the picture cache without Cache Storage', () => {
+  test('downloads a goods picture once, then shows it from the phone on the next start', async ({ page, mall }) => {
+    // served over plain http from a LAN address, a browser offers no Cache Storage
+    await page.addInitScript(() => Object.defineProperty(window, 'caches', { value: undefined, configurable: true }));
+    await seedStore(page, { store_id: '2', store_name: '杭州西湖站' });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(GOODS_PICTURES)) asked.push(request.url());
+    });
+
+    await page.goto(mall.appURL);
+    const picture = page.locator('[data-frame="home"] .home-flash__cell img').first();
+    await expect(picture).toHaveAttribute('src', /^blob:/);
+    expect(asked.length).toBeGreaterThan(0);
+    // every picture asked for is kept before the next start
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (urls) => urls.every((url) => [...document.images].some((img) => img.dataset.url === url && img.src.startsWith('blob:'))),
+          [...new Set(asked)],
+        ),
+      )
+      .toBe(true);
+    expect(new Set(asked).size).toBe(asked.length);
+
+    asked.length = 0;
+    await page.reload();
+    await expect(picture).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(asked).toEqual([]);
+  });
+});
