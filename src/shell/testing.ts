@@ -26,6 +26,9 @@ export function mountPage(page: Component, options: { win: string; frame?: strin
   return mount(host, { attachTo: document.body });
 }
 
+/** The elements matching `selector` that are not hidden (Vant hides a closed dialog or toast with display: none). */
+export const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
+
 /** A promise with its resolve function at hand, for answering a request when a test says so. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;

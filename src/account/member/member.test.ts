@@ -4,7 +4,7 @@ import { fakeHttp, type FakeAnswer } from '../../platform/testing/fake-http';
 import { openRootWindow, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { cleanUpScreen, mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, mountPage, settle } from '../../shell/testing';
 import { customServiceLink } from './member';
 import MemberFrame from './member_frame.vue';
 
@@ -44,7 +44,6 @@ async function open(...replies: FakeAnswer[]) {
 }
 
 const w = () => wrapper!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const button = (label: string) => w().findAll('button').find((b) => b.text() === label)!;
 const top = () => windowStack.at(-1)!;
 const walletAmounts = () => w().findAll('.member-grid--wallet dd').map((d) => d.text());

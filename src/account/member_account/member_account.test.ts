@@ -6,7 +6,7 @@ import { fakeHttp, type FakeAnswer } from '../../platform/testing/fake-http';
 import { openRootWindow, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { cleanUpScreen, mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, mountPage, settle } from '../../shell/testing';
 import { cacheSizeText } from './member_account';
 import MemberAccountFrame from './member_account_frame.vue';
 
@@ -61,7 +61,6 @@ function openPageWindow() {
 }
 
 const w = () => wrapper!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const row = (label: string) => w().findAll('.entry-row').find((b) => b.find('.entry-row__label').text() === label)!;
 const right = (label: string) => row(label).find('.settings-row__value').text();
 const names = () => windowStack.map((x) => x.name);

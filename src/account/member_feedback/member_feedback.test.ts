@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeAnswer } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { cleanUpScreen, deferred, mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, deferred, mountPage, settle } from '../../shell/testing';
 import MemberFeedbackFrame from './member_feedback_frame.vue';
 
 let fake: ReturnType<typeof fakeHttp> | undefined;
@@ -18,7 +18,6 @@ async function open(answer: () => FakeAnswer | Promise<FakeAnswer>) {
 }
 
 const w = () => wrapper!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const names = () => windowStack.map((x) => x.name);
 const sends = () => fake!.requests.filter((r) => r.op === 'feedback_add');
 async function submit(text: string) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPage } from '../../platform/calls';
 import { fakeHttp, type FakeAnswer } from '../../platform/testing/fake-http';
 import { applySettings } from '../../core/settings';
-import { cleanUpScreen, deferred, mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, deferred, mountPage, settle } from '../../shell/testing';
 import { avatarAddress } from './member_info';
 import MemberInfoFrame from './member_info_frame.vue';
 
@@ -39,7 +39,6 @@ async function open(index: FakeAnswer) {
 }
 
 const w = () => wrapper!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const avatar = () => w().find<HTMLImageElement>('.profile-row__avatar').attributes('src');
 const input = () => w().find<HTMLInputElement>('input[name="member_truename"]');
 const saves = () => fake!.requests.filter((r) => r.op === 'member');

@@ -5,7 +5,7 @@ import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../p
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { cleanUpScreen, deferred, mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, deferred, mountPage, settle } from '../../shell/testing';
 import { readFavoritesPage, removable } from './favorites';
 import FavoritesFrame from './favorites_frame.vue';
 import FavoritesWin from './favorites_win.vue';
@@ -51,7 +51,6 @@ async function open(answers: Partial<Record<string, Answer>>) {
 const w = () => wrapper!;
 const names = () => w().findAll('.fav-cell__name').map((n) => n.text());
 const lists = () => fake!.requests.filter((r) => r.op === 'favorites_list');
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const trash = (index: number) => w().findAll('button[aria-label="删除"]')[index]!;
 
 function scrollToBottom(): void {

@@ -4,7 +4,7 @@ import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../p
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { isMobileNumber } from '../../core/mobile';
 import { applySettings } from '../../core/settings';
-import { cleanUpScreen, mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, mountPage, settle } from '../../shell/testing';
 import { addressAddValues, addressFormProblem, readAreaList, regionColumns, regionText } from './address_add';
 import Frame from './address_add_frame.vue';
 
@@ -98,7 +98,6 @@ describe('address form', () => {
 
   const field = (name: string) => wrapper.find(`input[name=${name}]`);
   const areaValue = () => (field('area_info').element as HTMLInputElement).value;
-  const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
   const overlays = () => shown('.van-toast--loading').map((e) => e.textContent);
   const adds = () => fake.requests.filter((r) => r.op === 'address_add');
 

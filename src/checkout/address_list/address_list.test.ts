@@ -3,7 +3,7 @@ import { callPage, registerOperations } from '../../platform/calls';
 import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { cleanUpScreen, mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, mountPage, settle } from '../../shell/testing';
 import { addressEntries, pickUpSelection, readAddressList, readPickUpPoint } from './address_list';
 import Frame from './address_list_frame.vue';
 
@@ -80,7 +80,6 @@ async function open(params: Record<string, unknown>, answers: Answers) {
 const LIST = { address_list: { datas: { address_list: [address(3, '张三', 1), address(4, '李四')] } } };
 const CHOOSING = { from: 'buy_step1', address_id: 3, store_info: STORE_INFO };
 const headings = () => wrapper.findAll('.address-entry__name').map((e) => e.text());
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 
 describe('address book', () => {
   beforeEach(() => {

@@ -5,7 +5,7 @@ import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../p
 import PullRefresh from '../../platform/ui/PullRefresh.vue';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { cleanUpScreen, mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, mountPage, settle } from '../../shell/testing';
 import Frame from './buy_step1_frame.vue';
 import Win from './buy_step1_win.vue';
 import { DELIVERY, PICK_UP, STORE_INFO, sellerCart, step1Datas } from './fixtures';
@@ -39,7 +39,6 @@ async function open(params: Record<string, unknown>, answers: Partial<Record<str
 
 const CART = { ifcart: 1, cart_id: '3984|1,3983|2,' };
 const ok = (datas: Record<string, unknown> = step1Datas()) => ({ code: 200, datas });
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const alerts = () => shown('.van-dialog').map((d) => [d.querySelector('.van-dialog__header')?.textContent, d.querySelector('.van-dialog__message')?.textContent]);
 const lastCall = (name: string) => calls.filter(([n]) => n === name).at(-1)?.[1];
 const sent = (op: string) => fake.requests.filter((r) => r.op === op);

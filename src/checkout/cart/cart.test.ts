@@ -5,7 +5,7 @@ import { callPage, registerOperations, resetCalls } from '../../platform/calls';
 import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { deferred, mountPage, settle } from '../../shell/testing';
+import { deferred, mountPage, settle, shown } from '../../shell/testing';
 import {
   cartLines,
   purchaseText,
@@ -143,7 +143,6 @@ describe('cart frame', () => {
   const boxes = () => wrapper.findAll<HTMLInputElement>('.cart-qty__box').map((b) => b.element.value);
   const tick = (name: string) => wrapper.find(`input[type=checkbox][aria-label="${name}"]`);
   const checkout = () => wrapper.find('.cart-bar__checkout');
-  const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
   const shownText = (selector: string) => shown(selector).map((e) => e.textContent);
 
   beforeEach(() => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { cleanUpScreen, mountPage, settle, until } from '../../shell/testing';
+import { cleanUpScreen, shown, mountPage, settle, until } from '../../shell/testing';
 import { detailActions, litDots, readOrderInfo } from './order_detail';
 import { openAboveOrderList } from '../testing';
 import Frame from './order_detail_frame.vue';
@@ -76,7 +76,6 @@ async function open(answers: Answers) {
 }
 
 const w = () => wrapper!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const lit = () => w().findAll('.order-steps__step').map((s) => s.attributes('data-lit'));
 const actionLabels = () => w().findAll('.order-detail__actions > *').map((e) => e.text());
 const action = (label: string) => w().findAll('.order-detail__button').find((b) => b.text() === label)!;

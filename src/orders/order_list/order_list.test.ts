@@ -5,7 +5,7 @@ import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../p
 import { openRootWindow, openWin, windowStack, type PageParams } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { cleanUpScreen, deferred, mountPage, settle, until } from '../../shell/testing';
+import { cleanUpScreen, shown, deferred, mountPage, settle, until } from '../../shell/testing';
 import { orderButtons, readOrderListPage, stateTypeOf, type ListedOrder, type OrderItem } from './order_list';
 import OrderListFrame from './order_list_frame.vue';
 import OrderListWin from './order_list_win.vue';
@@ -106,7 +106,6 @@ const listRequests = () => fake!.requests.filter((r) => r.op === 'order_list');
 const orderSns = () => w().findAll('.order-item__head span:first-child').map((e) => e.text());
 const tab = (label: string) => w().findAll('[role=tab]').find((t) => t.text() === label)!;
 const button = (label: string) => w().findAll('.order-item__button').find((b) => b.text() === label)!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 
 beforeEach(() => {
   applySettings('http://mall.test/wap/', {});

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { cleanUpScreen, deferred, mountPage, settle, until } from '../../shell/testing';
+import { cleanUpScreen, shown, deferred, mountPage, settle, until } from '../../shell/testing';
 import { transportText } from '../refund-requests';
 import { reasonOf, submitResult } from './refund_all';
 import { openAboveOrderList } from '../testing';
@@ -52,7 +52,6 @@ async function open(answers: Answers) {
 }
 
 const w = () => wrapper!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const toasts = () => shown('.van-toast--text').map((e) => e.textContent?.trim());
 const posts = () => fake!.requests.filter((r) => r.op === 'refund_all_post');
 
