@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { expect, loginKey, seedStore, test, win, type Mall } from './fixtures';
+import { expect, loginKey, openMemberCentre, test, win, type Mall } from './fixtures';
 
 /** Starts the app logged in as the demo member and opens "设置" from the member centre. */
 async function openSettings(page: Page, mall: Mall, key: string) {
-  await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo', cartNum: '0' });
-  await page.goto(mall.appURL);
-  await page.getByRole('tab', { name: '我的' }).click();
-  await win(page, 'root').locator('[data-frame="member"]').getByRole('button', { name: '设置' }).click();
+  await (await openMemberCentre(page, mall, key)).getByRole('button', { name: '设置' }).click();
   const settings = win(page, 'member_account_win');
   await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
   return settings;

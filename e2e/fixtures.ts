@@ -127,3 +127,47 @@ export async function cartLines(mall: Mall, key: string, storeId: number | strin
 export async function emptyCart(mall: Mall, key: string, storeId: number | string = 2): Promise<void> {
   for (const line of await cartLines(mall, key, storeId)) await mall.api('member_cart', 'cart_del', { key, cart_id: line.cart_id });
 }
+
+export interface PlacedOrder {
+  orderId: number;
+  orderSn: string;
+  paySn: string;
+}
+
+/** Places one order of a goods at once (no cart, no voucher, no coupon) to the member's usual address. */
+export async function placeOrder(mall: Mall, key: string, goodsId: number, quantity = 1): Promise<PlacedOrder> {
+  const cartId = `${goodsId}|${quantity}`;
+  const first = await mall.api<{ datas: { vat_hash: string; address_info: { address_id: number } } }>('member_buy', 'buy_step1', { key, cart_id: cartId });
+  const second = await mall.api<{ datas: { pay_sn?: string; error?: string } }>('member_buy', 'buy_step2', {
+    key,
+    cart_id: cartId,
+    ifcart: '',
+    address_id: first.datas.address_info.address_id,
+    vat_hash: first.datas.vat_hash,
+    pay_name: 'online',
+    voucher: '',
+    rpt: '',
+  });
+  if (!second.datas.pay_sn) throw new Error(`no order placed: ${second.datas.error}`);
+  const [order] = mall.query<{ order_id: number; order_sn: string }>('SELECT order_id, order_sn FROM "order" WHERE pay_sn = ?', second.datas.pay_sn);
+  return { orderId: order!.order_id, orderSn: order!.order_sn, paySn: second.datas.pay_sn };
+}
+
+/** Moves an order along (pay, ship, deliver) or decides its refund through the development route, as the back office would. */
+export async function devMove(mall: Mall, move: string, orderId: number): Promise<void> {
+  const response = await fetch(`${mall.baseURL}/dev/order`, {
+    method: 'POST',
+    headers: { 'X-Dev': '1' },
+    body: new URLSearchParams({ move, order: String(orderId) }),
+  });
+  const reply = (await response.json()) as { datas: { error?: string } };
+  if (reply.datas.error) throw new Error(reply.datas.error);
+}
+
+/** Starts the app logged in as the demo member at the West Lake station and shows the member tab. */
+export async function openMemberCentre(page: Page, mall: Mall, key: string) {
+  await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo', cartNum: '0' });
+  await page.goto(mall.appURL);
+  await page.getByRole('tab', { name: '我的' }).click();
+  return win(page, 'root').locator('[data-frame="member"]');
+}

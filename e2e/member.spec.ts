@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, loginKey, seedStore, test, win, type Mall } from './fixtures';
+import { expect, loginKey, openMemberCentre, test, win } from './fixtures';
 
 interface MemberInfo {
   user_name: string;
@@ -8,14 +7,6 @@ interface MemberInfo {
   freeze_predeposit: string;
   credit_limit: string;
   arrears_money: string;
-}
-
-/** Starts the app logged in as the demo member and shows the member tab. */
-async function openMemberCentre(page: Page, mall: Mall, key: string) {
-  await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo', cartNum: '0' });
-  await page.goto(mall.appURL);
-  await page.getByRole('tab', { name: '我的' }).click();
-  return win(page, 'root').locator('[data-frame="member"]');
 }
 
 test('the member centre shows the server\'s figures and its order cells open the order list at their tab', async ({ page, mall }) => {

@@ -1,70 +1,31 @@
 import type { Page } from '@playwright/test';
-import { emptyCart, expect, loginKey, seedStore, test, win, type Mall } from './fixtures';
+import { devMove, emptyCart, expect, loginKey, openMemberCentre, placeOrder, test, win, type Mall, type PlacedOrder } from './fixtures';
 
 // a West Lake goods; the West Lake station's delivery vehicle is 浙A·X1188
 const GOODS_ID = 100253;
 
-interface Placed {
-  orderId: number;
-  orderSn: string;
-}
+const move = (mall: Mall, what: 'pay' | 'ship' | 'deliver', order: PlacedOrder) => devMove(mall, what, order.orderId);
 
-/** Places one order of the goods at once (no cart, no voucher, no coupon) to the usual address. */
-async function placeOrder(mall: Mall, key: string, quantity = 1): Promise<Placed> {
-  const cartId = `${GOODS_ID}|${quantity}`;
-  const first = await mall.api<{ datas: { vat_hash: string; address_info: { address_id: number } } }>('member_buy', 'buy_step1', {
-    key,
-    cart_id: cartId,
-  });
-  const second = await mall.api<{ datas: { pay_sn?: string; error?: string } }>('member_buy', 'buy_step2', {
-    key,
-    cart_id: cartId,
-    ifcart: '',
-    address_id: first.datas.address_info.address_id,
-    vat_hash: first.datas.vat_hash,
-    pay_name: 'online',
-    voucher: '',
-    rpt: '',
-  });
-  if (!second.datas.pay_sn) throw new Error(`no order placed: ${second.datas.error}`);
-  const [order] = mall.query<{ order_id: number; order_sn: string }>('SELECT order_id, order_sn FROM "order" WHERE pay_sn = ?', second.datas.pay_sn);
-  return { orderId: order!.order_id, orderSn: order!.order_sn };
-}
-
-/** Moves an order along through the development route, as the back office would. */
-async function move(mall: Mall, what: 'pay' | 'ship' | 'deliver', order: Placed): Promise<void> {
-  const response = await fetch(`${mall.baseURL}/dev/order`, {
-    method: 'POST',
-    headers: { 'X-Dev': '1' },
-    body: new URLSearchParams({ move: what, order: String(order.orderId) }),
-  });
-  const reply = (await response.json()) as { datas: { error?: string } };
-  if (reply.datas.error) throw new Error(reply.datas.error);
-}
-
-const orderState = (mall: Mall, order: Placed) =>
+const orderState = (mall: Mall, order: PlacedOrder) =>
   mall.query<{ order_state: number }>('SELECT order_state FROM "order" WHERE order_id = ?', order.orderId)[0]!.order_state;
 
 /** Starts the app logged in and opens the order list from the member centre's order cell. */
 async function openOrders(page: Page, mall: Mall, key: string, cell: '待付款' | '待收货' | '待评价') {
-  await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo', cartNum: '0' });
-  await page.goto(mall.appURL);
-  await page.getByRole('tab', { name: '我的' }).click();
-  await win(page, 'root').locator('[data-frame="member"]').getByRole('button', { name: cell, exact: true }).click();
+  await (await openMemberCentre(page, mall, key)).getByRole('button', { name: cell, exact: true }).click();
   const list = win(page, 'order_list_win');
   await expect(list.getByRole('tab', { name: cell, selected: true })).toBeVisible();
   return list;
 }
 
-const item = (list: ReturnType<typeof win>, order: Placed) => list.getByRole('article', { name: `订单号：${order.orderSn}` });
+const item = (list: ReturnType<typeof win>, order: PlacedOrder) => list.getByRole('article', { name: `订单号：${order.orderSn}` });
 
 test('the order list shows each order under its tab with the buttons its state allows', async ({ page, mall }) => {
   const key = await loginKey(mall);
   await emptyCart(mall, key);
-  const unpaid = await placeOrder(mall, key, 2);
-  const paid = await placeOrder(mall, key);
-  const shipped = await placeOrder(mall, key);
-  const received = await placeOrder(mall, key);
+  const unpaid = await placeOrder(mall, key, GOODS_ID, 2);
+  const paid = await placeOrder(mall, key, GOODS_ID);
+  const shipped = await placeOrder(mall, key, GOODS_ID);
+  const received = await placeOrder(mall, key, GOODS_ID);
   for (const order of [paid, shipped, received]) await move(mall, 'pay', order);
   for (const order of [shipped, received]) await move(mall, 'ship', order);
   await move(mall, 'deliver', received);
@@ -93,8 +54,8 @@ test('the order list shows each order under its tab with the buttons its state a
 
 test('cancel an unpaid order from the list, and another from its detail', async ({ page, mall }) => {
   const key = await loginKey(mall);
-  const fromList = await placeOrder(mall, key, 3);
-  const fromDetail = await placeOrder(mall, key);
+  const fromList = await placeOrder(mall, key, GOODS_ID, 3);
+  const fromDetail = await placeOrder(mall, key, GOODS_ID);
   const stock = () => mall.query<{ goods_storage: number }>('SELECT goods_storage FROM goods WHERE goods_id = ?', GOODS_ID)[0]!.goods_storage;
   const before = stock();
 
@@ -125,7 +86,7 @@ test('cancel an unpaid order from the list, and another from its detail', async 
 
 test('a shipped order shows its vehicle and its receipt is confirmed from the detail', async ({ page, mall }) => {
   const key = await loginKey(mall);
-  const order = await placeOrder(mall, key);
+  const order = await placeOrder(mall, key, GOODS_ID);
   await move(mall, 'pay', order);
   await move(mall, 'ship', order);
 
@@ -150,7 +111,7 @@ test('a shipped order shows its vehicle and its receipt is confirmed from the de
 
 test('"订单支付" in the list opens the order payment for the order\'s payment number', async ({ page, mall }) => {
   const key = await loginKey(mall);
-  const order = await placeOrder(mall, key);
+  const order = await placeOrder(mall, key, GOODS_ID);
   const list = await openOrders(page, mall, key, '待付款');
   await item(list, order).getByRole('button', { name: '订单支付' }).click();
   const pay = win(page, 'order_pay_win');

@@ -1,39 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, loginKey, seedStore, test, win, type Mall } from './fixtures';
+import { devMove, expect, loginKey, openMemberCentre, placeOrder, test, win, type Mall } from './fixtures';
 
 // a West Lake goods
 const GOODS_ID = 100253;
 const DEMO_PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD || '135790';
-
-/** Places one order of the goods at once to the usual address; gives its id and number. */
-async function placeOrder(mall: Mall, key: string): Promise<{ orderId: number; orderSn: string; paySn: string }> {
-  const cartId = `${GOODS_ID}|2`;
-  const first = await mall.api<{ datas: { vat_hash: string; address_info: { address_id: number } } }>('member_buy', 'buy_step1', { key, cart_id: cartId });
-  const second = await mall.api<{ datas: { pay_sn?: string; error?: string } }>('member_buy', 'buy_step2', {
-    key,
-    cart_id: cartId,
-    ifcart: '',
-    address_id: first.datas.address_info.address_id,
-    vat_hash: first.datas.vat_hash,
-    pay_name: 'online',
-    voucher: '',
-    rpt: '',
-  });
-  if (!second.datas.pay_sn) throw new Error(`no order placed: ${second.datas.error}`);
-  const [order] = mall.query<{ order_id: number; order_sn: string }>('SELECT order_id, order_sn FROM "order" WHERE pay_sn = ?', second.datas.pay_sn);
-  return { orderId: order!.order_id, orderSn: order!.order_sn, paySn: second.datas.pay_sn };
-}
-
-/** Moves an order, or decides its refund, through the development route, as the back office would. */
-async function move(mall: Mall, what: string, orderId: number): Promise<void> {
-  const response = await fetch(`${mall.baseURL}/dev/order`, {
-    method: 'POST',
-    headers: { 'X-Dev': '1' },
-    body: new URLSearchParams({ move: what, order: String(orderId) }),
-  });
-  const reply = (await response.json()) as { datas: { error?: string } };
-  if (reply.datas.error) throw new Error(reply.datas.error);
-}
 
 const balanceCents = (mall: Mall) =>
   mall.query<{ cents: number }>("SELECT available_predeposit AS cents FROM member WHERE member_name = 'demo'")[0]!.cents;
@@ -54,7 +24,7 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
 
 test('a paid order is refunded whole: asked for from the list, followed to "退款成功" with the balance raised', async ({ page, mall }) => {
   const key = await loginKey(mall);
-  const order = await placeOrder(mall, key);
+  const order = await placeOrder(mall, key, GOODS_ID, 2);
   // paid wholly from the balance, with the payment password
   const paid = await mall.api<{ datas: { is_pay?: number; error?: string } }>('member_payment', 'get_pay_order_info_alipay_native', {
     key,
@@ -70,10 +40,7 @@ test('a paid order is refunded whole: asked for from the list, followed to "退�
   expect(pd_amount).toBe(amount);
   const before = balanceCents(mall);
 
-  await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo', cartNum: '0' });
-  await page.goto(mall.appURL);
-  await page.getByRole('tab', { name: '我的' }).click();
-  const member = win(page, 'root').locator('[data-frame="member"]');
+  const member = await openMemberCentre(page, mall, key);
   await member.getByRole('button', { name: '待付款', exact: true }).click();
   const list = win(page, 'order_list_win');
   await list.getByRole('tab', { name: '待发货' }).click();
@@ -115,10 +82,10 @@ test('a paid order is refunded whole: asked for from the list, followed to "退�
       await expect.poll(colours, { timeout: 2000 }).toEqual(expected);
     }).toPass({ timeout: 8000 });
 
-  await move(mall, 'approve', order.orderId);
+  await devMove(mall, 'approve', order.orderId);
   await pullUntil(['blue', 'blue', 'grey']);
 
-  await move(mall, 'complete', order.orderId);
+  await devMove(mall, 'complete', order.orderId);
   await pullUntil(['blue', 'blue', 'blue']);
   expect(balanceCents(mall)).toBe(before + amount);
   expect(mall.query('SELECT lg_amount FROM pd_log WHERE lg_type = ? ORDER BY lg_id DESC LIMIT 1', 'refund')).toEqual([{ lg_amount: amount }]);

@@ -2,7 +2,7 @@ import { hashPassword, issueKey } from '../auth.js';
 import { useCaptcha } from '../captcha.js';
 import { type Act, type Ctx, postOnly } from '../dispatch.js';
 import { text } from '../params.js';
-import { ok, refuse } from '../replies.js';
+import { type ErrorTextReply, ok, refuse } from '../replies.js';
 import { stmt } from '../sql.js';
 
 /** The purposes of an SMS code sent to a number the user types. */
@@ -27,6 +27,18 @@ export function passwordProblem(password: string): string | undefined {
   if ([...password].length < 6 || [...password].length > 20) return '密码长度应为6-20位';
   if (/\s/.test(password)) return '密码不能包含空格';
   return undefined;
+}
+
+/** The SMS code as typed, bounded. */
+const smsCodeOf = (ctx: Ctx) => text(ctx.params, 'captcha').slice(0, 16);
+
+/** The number and the login password a registration or a recovery sets, or the refusal of the first that is off. */
+function newLoginOf(ctx: Ctx): { mobile: string; password: string } | { refusal: ErrorTextReply } {
+  const mobile = mobileOf(ctx);
+  if (!mobile) return { refusal: refuse('请输入正确的手机号') };
+  const password = text(ctx.params, 'password');
+  const problem = passwordProblem(password);
+  return problem ? { refusal: refuse(problem) } : { mobile, password };
 }
 
 function clientOf(ctx: Ctx): string {
@@ -69,24 +81,22 @@ export const connectAct: Act = {
     if (purpose === undefined) return refuse('参数错误');
     const mobile = mobileOf(ctx);
     if (!mobile) return refuse('请输入正确的手机号');
-    const checked = ctx.sms.check(purpose, mobile, text(ctx.params, 'captcha').slice(0, 16));
+    const checked = ctx.sms.check(purpose, mobile, smsCodeOf(ctx));
     return checked.ok ? ok(1) : refuse(checked.error);
   },
 
   // The number becomes the user name and the bound mobile number of the new member.
   sms_register: postOnly((ctx: Ctx) => {
-    const mobile = mobileOf(ctx);
-    if (!mobile) return refuse('请输入正确的手机号');
-    const password = text(ctx.params, 'password');
-    const problem = passwordProblem(password);
-    if (problem) return refuse(problem);
+    const login = newLoginOf(ctx);
+    if ('refusal' in login) return login.refusal;
+    const { mobile, password } = login;
     const invitation = text(ctx.params, 'member_yaoqinma').trim();
     if (!INVITATION.test(invitation)) return refuse('邀请码格式不正确');
     const trueName = text(ctx.params, 'true_name').trim().slice(0, 20);
     if (membersWithMobile(ctx, mobile).length > 0) return refuse('该手机号已被注册');
     if (nameTaken(ctx, mobile)) return refuse('该用户名已被占用');
     return ctx.db.transaction(() => {
-      const used = ctx.sms.consume(PURPOSE.register, mobile, text(ctx.params, 'captcha').slice(0, 16));
+      const used = ctx.sms.consume(PURPOSE.register, mobile, smsCodeOf(ctx));
       if (!used.ok) return refuse(used.error);
       // hashed only for a right code, so that wrong guesses cost the server nothing
       const hash = hashPassword(password);
@@ -103,17 +113,15 @@ export const connectAct: Act = {
 
   // A new login password for the member bound to the number, and a login like act=login's.
   find_password: postOnly((ctx: Ctx) => {
-    const mobile = mobileOf(ctx);
-    if (!mobile) return refuse('请输入正确的手机号');
-    const password = text(ctx.params, 'password');
-    const problem = passwordProblem(password);
-    if (problem) return refuse(problem);
+    const login = newLoginOf(ctx);
+    if ('refusal' in login) return login.refusal;
+    const { mobile, password } = login;
     const members = membersWithMobile(ctx, mobile);
     if (members.length === 0) return refuse('该手机号未绑定账号');
     if (members.length > 1) return refuse('该手机号绑定了多个账号，请联系客服');
     const member = members[0]!;
     return ctx.db.transaction(() => {
-      const used = ctx.sms.consume(PURPOSE.findPassword, mobile, text(ctx.params, 'captcha').slice(0, 16));
+      const used = ctx.sms.consume(PURPOSE.findPassword, mobile, smsCodeOf(ctx));
       if (!used.ok) return refuse(used.error);
       stmt(ctx.db, 'UPDATE member SET member_passwd = ? WHERE member_id = ?').run(hashPassword(password), member.member_id);
       return ok({ username: member.member_name, key: issueKey(ctx.db, member.member_id, clientOf(ctx)) });

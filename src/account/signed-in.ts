@@ -1,7 +1,8 @@
 import { callPage } from '../platform/calls';
-import { notice } from '../platform/dialogs';
+import { notice, toast } from '../platform/dialogs';
 import { closeToRoot } from '../platform/windows';
 import { getCartNum, writeStore } from '../core/local';
+import { readLoginReply } from './login/login';
 
 /**
  * Keep a login that a registration or a password recovery gave, as the login window keeps one,
@@ -15,4 +16,21 @@ export function signInAndGoHome(login: { username: string; key: string }, succes
   callPage('root', 'member', 'init');
   notice({ text: successText, icon: 'success', duration: 2000 });
   setTimeout(closeToRoot, 2000);
+}
+
+/**
+ * Ends a registration or a password recovery from the server's reply: a refusal runs `onRefused` and
+ * is shown in a toast, a login is kept as above, a broken reply changes nothing. Gives whether it signed in.
+ */
+export function signInFromReply(body: unknown, successText: string, onRefused?: () => void): boolean {
+  const reply = readLoginReply(body);
+  if (!reply) return false;
+  if (!reply.ok) {
+    onRefused?.();
+    toast({ msg: reply.error, duration: 2000, location: 'bottom' });
+    return false;
+  }
+  if (reply.datas.key === undefined) return false;
+  signInAndGoHome({ username: reply.datas.username, key: reply.datas.key }, successText);
+  return true;
 }

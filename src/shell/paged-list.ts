@@ -1,5 +1,6 @@
-import { ref, shallowRef } from 'vue';
+import { nextTick, ref, shallowRef, type Ref } from 'vue';
 import { settings } from '../core/settings';
+import { useReachBottom } from '../platform/reach-bottom';
 
 export interface LoadedPage<T> {
   entries: T[];
@@ -46,4 +47,25 @@ export function usePagedList<T>(load: (curpage: number, page: number) => Promise
   }
 
   return { entries, curpage, hasmore, state, loadMore, reset };
+}
+
+/**
+ * Loads the next page of a paged list whenever its scroller comes within `distance` px of its bottom.
+ * The page sets `scroller` once it is mounted; `grow` runs a load (the next page, or a reset) and then
+ * looks again, because a page shorter than the frame cannot be scrolled to its bottom.
+ */
+export function useGrowOnReach(list: { hasmore: Ref<boolean>; loadMore: () => Promise<void> }, distance: number) {
+  const scroller = shallowRef<HTMLElement>();
+  // without the hasmore test, a list that ended while at its bottom would look again forever
+  const bottom = useReachBottom(scroller, distance, () => {
+    if (list.hasmore.value) void grow();
+  });
+
+  async function grow(load: () => Promise<void> = list.loadMore): Promise<void> {
+    await load();
+    await nextTick();
+    bottom.check();
+  }
+
+  return { scroller, grow };
 }

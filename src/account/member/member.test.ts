@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callPage, registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
+import { callPage, registerOperations } from '../../platform/calls';
 import { fakeHttp, type FakeAnswer } from '../../platform/testing/fake-http';
 import { openRootWindow, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, mountPage, settle } from '../../shell/testing';
 import { customServiceLink } from './member';
 import MemberFrame from './member_frame.vue';
 
@@ -45,7 +44,6 @@ async function open(...replies: FakeAnswer[]) {
 }
 
 const w = () => wrapper!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const button = (label: string) => w().findAll('button').find((b) => b.text() === label)!;
 const top = () => windowStack.at(-1)!;
 const walletAmounts = () => w().findAll('.member-grid--wallet dd').map((d) => d.text());
@@ -62,15 +60,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper?.unmount();
-  fake?.restore();
+  await cleanUpScreen({ wrapper, fakes: [fake], dismiss: '.van-dialog__confirm', removeToasts: true });
   wrapper = undefined;
-  resetCalls();
-  hideProgress();
-  vi.useRealTimers();
-  document.querySelectorAll('.van-dialog__confirm').forEach((b) => (b as HTMLElement).click());
-  document.querySelectorAll('.van-toast').forEach((t) => t.remove());
-  await settle();
 });
 
 describe('filling the member centre from member_index', () => {

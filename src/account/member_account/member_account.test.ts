@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
+import { registerOperations } from '../../platform/calls';
 import { clearCache, downloadPicture } from '../../platform/pictures';
 import { fakeCaches } from '../../platform/testing/fake-caches';
 import { fakeHttp, type FakeAnswer } from '../../platform/testing/fake-http';
 import { openRootWindow, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, mountPage, settle } from '../../shell/testing';
 import { cacheSizeText } from './member_account';
 import MemberAccountFrame from './member_account_frame.vue';
 
@@ -62,8 +61,7 @@ function openPageWindow() {
 }
 
 const w = () => wrapper!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
-const row = (label: string) => w().findAll('.settings-row').find((b) => b.find('.settings-row__label').text() === label)!;
+const row = (label: string) => w().findAll('.entry-row').find((b) => b.find('.entry-row__label').text() === label)!;
 const right = (label: string) => row(label).find('.settings-row__value').text();
 const names = () => windowStack.map((x) => x.name);
 const tap = async (label: string) => {
@@ -88,14 +86,9 @@ afterEach(async () => {
   // the cache keeps its opened store: let it go with the fake it was opened on
   await clearCache();
   pictures?.restore();
+  await cleanUpScreen({ dismiss: '.van-dialog__cancel', removeToasts: true });
   wrapper = undefined;
   windowStack.splice(0);
-  resetCalls();
-  hideProgress();
-  vi.useRealTimers();
-  document.querySelectorAll('.van-dialog__cancel').forEach((b) => (b as HTMLElement).click());
-  document.querySelectorAll('.van-toast').forEach((t) => t.remove());
-  await settle();
 });
 
 describe('the settings rows', () => {

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
 import { fakeHttp, type FakeAnswer } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { deferred, mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, deferred, mountPage, settle } from '../../shell/testing';
 import MemberFeedbackFrame from './member_feedback_frame.vue';
 
 let fake: ReturnType<typeof fakeHttp> | undefined;
@@ -20,7 +18,6 @@ async function open(answer: () => FakeAnswer | Promise<FakeAnswer>) {
 }
 
 const w = () => wrapper!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const names = () => windowStack.map((x) => x.name);
 const sends = () => fake!.requests.filter((r) => r.op === 'feedback_add');
 async function submit(text: string) {
@@ -36,15 +33,9 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper?.unmount();
-  fake?.restore();
+  await cleanUpScreen({ wrapper, fakes: [fake], removeToasts: true });
   wrapper = undefined;
   windowStack.splice(0);
-  resetCalls();
-  hideProgress();
-  vi.useRealTimers();
-  document.querySelectorAll('.van-toast').forEach((t) => t.remove());
-  await settle();
 });
 
 describe('sending feedback', () => {

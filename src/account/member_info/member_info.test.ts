@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callPage, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
+import { callPage } from '../../platform/calls';
 import { fakeHttp, type FakeAnswer } from '../../platform/testing/fake-http';
 import { applySettings } from '../../core/settings';
-import { deferred, mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, deferred, mountPage, settle } from '../../shell/testing';
 import { avatarAddress } from './member_info';
 import MemberInfoFrame from './member_info_frame.vue';
 
@@ -40,7 +39,6 @@ async function open(index: FakeAnswer) {
 }
 
 const w = () => wrapper!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const avatar = () => w().find<HTMLImageElement>('.profile-row__avatar').attributes('src');
 const input = () => w().find<HTMLInputElement>('input[name="member_truename"]');
 const saves = () => fake!.requests.filter((r) => r.op === 'member');
@@ -66,15 +64,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper?.unmount();
-  fake?.restore();
+  await cleanUpScreen({ wrapper, fakes: [fake], dismiss: '.van-action-sheet__cancel', removeToasts: true });
   wrapper = undefined;
-  resetCalls();
-  hideProgress();
-  vi.useRealTimers();
-  document.querySelectorAll('.van-action-sheet__cancel').forEach((b) => (b as HTMLElement).click());
-  document.querySelectorAll('.van-toast').forEach((t) => t.remove());
-  await settle();
 });
 
 describe('the profile', () => {

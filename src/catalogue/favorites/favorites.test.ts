@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
+import { registerOperations } from '../../platform/calls';
 import { setPageResolver } from '../../platform/pages';
-import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { deferred, mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, deferred, mountPage, settle } from '../../shell/testing';
 import { readFavoritesPage, removable } from './favorites';
 import FavoritesFrame from './favorites_frame.vue';
 import FavoritesWin from './favorites_win.vue';
@@ -41,10 +40,7 @@ let wrapper: ReturnType<typeof mountPage> | undefined;
 type Answer = FakeAnswer | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 async function open(answers: Partial<Record<string, Answer>>) {
-  fake = fakeHttp((req) => {
-    const answer = answers[req.op];
-    return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
-  });
+  fake = fakeHttp(answerByOp(answers));
   openRootWindow({ name: 'root', url: 'index' });
   registerOperations('root', undefined, navigationOperations());
   openWin({ name: 'favorites_win', url: 'html/member/favorites_win' });
@@ -55,7 +51,6 @@ async function open(answers: Partial<Record<string, Answer>>) {
 const w = () => wrapper!;
 const names = () => w().findAll('.fav-cell__name').map((n) => n.text());
 const lists = () => fake!.requests.filter((r) => r.op === 'favorites_list');
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const trash = (index: number) => w().findAll('button[aria-label="删除"]')[index]!;
 
 function scrollToBottom(): void {
@@ -74,13 +69,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper?.unmount();
-  fake?.restore();
+  await cleanUpScreen({ wrapper, fakes: [fake] });
   wrapper = undefined;
-  resetCalls();
-  hideProgress();
-  vi.useRealTimers();
-  await settle();
 });
 
 describe('favourites', () => {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { callPage, registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
+import { callPage, registerOperations } from '../../platform/calls';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, mountPage, settle } from '../../shell/testing';
 import Frame from './product_detail_frame.vue';
 
 const WIN = 'product_detail_win';
@@ -76,12 +75,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper.unmount();
-  fake.restore();
-  resetCalls();
-  hideProgress();
-  vi.useRealTimers();
-  await settle();
+  await cleanUpScreen({ wrapper, fakes: [fake] });
 });
 
 describe('loading a goods', () => {

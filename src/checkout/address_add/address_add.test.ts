@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
-import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { registerOperations } from '../../platform/calls';
+import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { isMobileNumber } from '../../core/mobile';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, mountPage, settle } from '../../shell/testing';
 import { addressAddValues, addressFormProblem, readAreaList, regionColumns, regionText } from './address_add';
 import Frame from './address_add_frame.vue';
 
@@ -88,10 +87,7 @@ describe('address form', () => {
   const listReloads: unknown[] = [];
 
   async function open(answers: Answers) {
-    fake = fakeHttp((req) => {
-      const answer = answers[req.op];
-      return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
-    });
+    fake = fakeHttp(answerByOp(answers));
     openRootWindow({ name: 'root', url: 'index' });
     openWin({ name: 'address_list_win', url: 'html/member/address_list_win' });
     registerOperations('address_list_win', 'address_list_frame', { init: () => listReloads.push('init') });
@@ -102,7 +98,6 @@ describe('address form', () => {
 
   const field = (name: string) => wrapper.find(`input[name=${name}]`);
   const areaValue = () => (field('area_info').element as HTMLInputElement).value;
-  const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
   const overlays = () => shown('.van-toast--loading').map((e) => e.textContent);
   const adds = () => fake.requests.filter((r) => r.op === 'address_add');
 
@@ -133,12 +128,7 @@ describe('address form', () => {
   });
 
   afterEach(async () => {
-    wrapper.unmount();
-    fake.restore();
-    resetCalls();
-    hideProgress();
-    vi.useRealTimers();
-    await settle();
+    await cleanUpScreen({ wrapper, fakes: [fake] });
   });
 
   it('fills the region with the first names on "确定" and changes nothing on "取消"', async () => {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callPage, registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
-import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { callPage, registerOperations } from '../../platform/calls';
+import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, mountPage, settle } from '../../shell/testing';
 import { addressEntries, pickUpSelection, readAddressList, readPickUpPoint } from './address_list';
 import Frame from './address_list_frame.vue';
 
@@ -69,10 +68,7 @@ let wrapper: ReturnType<typeof mountPage>;
 const selections: unknown[] = [];
 
 async function open(params: Record<string, unknown>, answers: Answers) {
-  fake = fakeHttp((req) => {
-    const answer = answers[req.op];
-    return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
-  });
+  fake = fakeHttp(answerByOp(answers));
   openRootWindow({ name: 'root', url: 'index' });
   openWin({ name: 'buy_step1_win', url: 'html/order/buy_step1_win' });
   registerOperations('buy_step1_win', 'buy_step1_frame', { address_select: (record) => selections.push(record) });
@@ -84,7 +80,6 @@ async function open(params: Record<string, unknown>, answers: Answers) {
 const LIST = { address_list: { datas: { address_list: [address(3, '张三', 1), address(4, '李四')] } } };
 const CHOOSING = { from: 'buy_step1', address_id: 3, store_info: STORE_INFO };
 const headings = () => wrapper.findAll('.address-entry__name').map((e) => e.text());
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 
 describe('address book', () => {
   beforeEach(() => {
@@ -95,12 +90,7 @@ describe('address book', () => {
   });
 
   afterEach(async () => {
-    wrapper.unmount();
-    fake.restore();
-    resetCalls();
-    hideProgress();
-    vi.useRealTimers();
-    await settle();
+    await cleanUpScreen({ wrapper, fakes: [fake] });
   });
 
   it.each([['member'], ['anything'], [undefined]])('from %j only manages: no radios and no pick-up entry', async (from) => {

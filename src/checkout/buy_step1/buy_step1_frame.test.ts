@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callPage, registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
+import { callPage, registerOperations } from '../../platform/calls';
 import { setPageResolver } from '../../platform/pages';
-import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import PullRefresh from '../../platform/ui/PullRefresh.vue';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, shown, mountPage, settle } from '../../shell/testing';
 import Frame from './buy_step1_frame.vue';
 import Win from './buy_step1_win.vue';
 import { DELIVERY, PICK_UP, STORE_INFO, sellerCart, step1Datas } from './fixtures';
@@ -24,10 +23,7 @@ function record(win: string, frame: string | undefined, names: string[]) {
 }
 
 async function open(params: Record<string, unknown>, answers: Partial<Record<string, Answer>>, page: 'frame' | 'window' = 'frame') {
-  fake = fakeHttp((req) => {
-    const answer = answers[req.op];
-    return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
-  });
+  fake = fakeHttp(answerByOp(answers));
   openRootWindow({ name: 'root', url: 'index' });
   record('root', undefined, ['indexOpenAddressList', 'indexOpenOrderPay', 'indexOpenProductDetail', 'winUpdateCartNum']);
   record('root', 'cart', ['initCartList']);
@@ -43,7 +39,6 @@ async function open(params: Record<string, unknown>, answers: Partial<Record<str
 
 const CART = { ifcart: 1, cart_id: '3984|1,3983|2,' };
 const ok = (datas: Record<string, unknown> = step1Datas()) => ({ code: 200, datas });
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const alerts = () => shown('.van-dialog').map((d) => [d.querySelector('.van-dialog__header')?.textContent, d.querySelector('.van-dialog__message')?.textContent]);
 const lastCall = (name: string) => calls.filter(([n]) => n === name).at(-1)?.[1];
 const sent = (op: string) => fake.requests.filter((r) => r.op === op);
@@ -61,13 +56,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper.unmount();
-  fake.restore();
-  resetCalls();
-  hideProgress();
-  shown('.van-dialog__confirm').forEach((b) => b.click());
-  vi.useRealTimers();
-  await settle();
+  await cleanUpScreen({ wrapper, fakes: [fake], dismiss: '.van-dialog__confirm' });
 });
 
 describe('order confirmation requests', () => {

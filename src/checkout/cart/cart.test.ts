@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { PullRefresh as VantPullRefresh } from 'vant';
 import { callPage, registerOperations, resetCalls } from '../../platform/calls';
-import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { deferred, mountPage, settle } from '../../shell/testing';
+import { deferred, mountPage, settle, shown } from '../../shell/testing';
 import {
   cartLines,
   purchaseText,
@@ -125,10 +125,7 @@ describe('cart frame', () => {
 
   async function open(list: Answer) {
     answers.cart_list = list;
-    fake = fakeHttp((req) => {
-      const answer = answers[req.op];
-      return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
-    });
+    fake = fakeHttp(answerByOp(answers));
     openRootWindow({ name: 'root', url: 'index' });
     const record = (name: string) => (arg?: unknown) => rootCalls.push([name, arg]);
     registerOperations('root', undefined, {
@@ -146,7 +143,6 @@ describe('cart frame', () => {
   const boxes = () => wrapper.findAll<HTMLInputElement>('.cart-qty__box').map((b) => b.element.value);
   const tick = (name: string) => wrapper.find(`input[type=checkbox][aria-label="${name}"]`);
   const checkout = () => wrapper.find('.cart-bar__checkout');
-  const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
   const shownText = (selector: string) => shown(selector).map((e) => e.textContent);
 
   beforeEach(() => {

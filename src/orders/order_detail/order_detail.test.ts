@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
-import { openRootWindow, openWin, windowStack } from '../../platform/windows';
+import { windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { navigationOperations } from '../../shell/navigation';
-import { mountPage, settle, until } from '../../shell/testing';
+import { cleanUpScreen, shown, mountPage, settle, until } from '../../shell/testing';
 import { detailActions, litDots, readOrderInfo } from './order_detail';
+import { openAboveOrderList } from '../testing';
 import Frame from './order_detail_frame.vue';
 
 const info = (extra: Record<string, unknown> = {}) => ({
@@ -74,21 +72,10 @@ const listInits: unknown[] = [];
 type Answers = Partial<Record<string, FakeAnswer | ((req: SentRequest) => FakeAnswer)>>;
 
 async function open(answers: Answers) {
-  fake = fakeHttp((req) => {
-    const answer = answers[req.op];
-    return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
-  });
-  openRootWindow({ name: 'root', url: 'index' });
-  registerOperations('root', undefined, navigationOperations());
-  openWin({ name: 'order_list_win', url: 'html/order/order_list_win' });
-  registerOperations('order_list_win', 'order_list_frame', { init: () => listInits.push(1) });
-  openWin({ name: 'order_detail_win', url: 'html/order/order_detail_win', pageParam: { order_id: '7' } });
-  wrapper = mountPage(Frame, { win: 'order_detail_win', frame: 'order_detail_frame', params: { order_id: '7' } });
-  await settle();
+  ({ fake, wrapper } = await openAboveOrderList(Frame, 'order_detail', answers, listInits));
 }
 
 const w = () => wrapper!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const lit = () => w().findAll('.order-steps__step').map((s) => s.attributes('data-lit'));
 const actionLabels = () => w().findAll('.order-detail__actions > *').map((e) => e.text());
 const action = (label: string) => w().findAll('.order-detail__button').find((b) => b.text() === label)!;
@@ -101,13 +88,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper?.unmount();
-  fake?.restore();
+  await cleanUpScreen({ wrapper, fakes: [fake] });
   wrapper = undefined;
-  resetCalls();
-  hideProgress();
-  vi.useRealTimers();
-  await settle();
 });
 
 describe('order detail', () => {

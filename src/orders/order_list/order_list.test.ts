@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callPage, registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
+import { callPage, registerOperations } from '../../platform/calls';
 import { setPageResolver } from '../../platform/pages';
-import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack, type PageParams } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { deferred, mountPage, settle, until } from '../../shell/testing';
+import { cleanUpScreen, shown, deferred, mountPage, settle, until } from '../../shell/testing';
 import { orderButtons, readOrderListPage, stateTypeOf, type ListedOrder, type OrderItem } from './order_list';
 import OrderListFrame from './order_list_frame.vue';
 import OrderListWin from './order_list_win.vue';
@@ -94,10 +93,7 @@ let wrapper: ReturnType<typeof mountPage> | undefined;
 type Answers = Partial<Record<string, FakeAnswer | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer>)>>;
 
 async function open(params: PageParams, answers: Answers) {
-  fake = fakeHttp((req) => {
-    const answer = answers[req.op];
-    return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
-  });
+  fake = fakeHttp(answerByOp(answers));
   openRootWindow({ name: 'root', url: 'index' });
   registerOperations('root', undefined, navigationOperations());
   openWin({ name: 'order_list_win', url: 'html/order/order_list_win', pageParam: params });
@@ -110,7 +106,6 @@ const listRequests = () => fake!.requests.filter((r) => r.op === 'order_list');
 const orderSns = () => w().findAll('.order-item__head span:first-child').map((e) => e.text());
 const tab = (label: string) => w().findAll('[role=tab]').find((t) => t.text() === label)!;
 const button = (label: string) => w().findAll('.order-item__button').find((b) => b.text() === label)!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 
 beforeEach(() => {
   applySettings('http://mall.test/wap/', {});
@@ -120,14 +115,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper?.unmount();
-  fake?.restore();
+  await cleanUpScreen({ wrapper, fakes: [fake], dismiss: '.van-dialog__confirm' });
   wrapper = undefined;
-  resetCalls();
-  hideProgress();
-  vi.useRealTimers();
-  document.querySelectorAll('.van-dialog__confirm').forEach((b) => (b as HTMLElement).click());
-  await settle();
 });
 
 describe('order list', () => {

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
-import { openRootWindow, openWin, windowStack } from '../../platform/windows';
+import { windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { navigationOperations } from '../../shell/navigation';
-import { deferred, mountPage, settle, until } from '../../shell/testing';
+import { cleanUpScreen, shown, deferred, mountPage, settle, until } from '../../shell/testing';
 import { transportText } from '../refund-requests';
 import { reasonOf, submitResult } from './refund_all';
+import { openAboveOrderList } from '../testing';
 import Frame from './refund_all_frame.vue';
 
 describe('the reason', () => {
@@ -50,21 +48,10 @@ const listInits: unknown[] = [];
 type Answers = Partial<Record<string, FakeAnswer | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer>)>>;
 
 async function open(answers: Answers) {
-  fake = fakeHttp((req) => {
-    const answer = answers[req.op];
-    return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
-  });
-  openRootWindow({ name: 'root', url: 'index' });
-  registerOperations('root', undefined, navigationOperations());
-  openWin({ name: 'order_list_win', url: 'html/order/order_list_win' });
-  registerOperations('order_list_win', 'order_list_frame', { init: () => listInits.push(1) });
-  openWin({ name: 'refund_all_win', url: 'html/order/refund_all_win', pageParam: { order_id: '7' } });
-  wrapper = mountPage(Frame, { win: 'refund_all_win', frame: 'refund_all_frame', params: { order_id: '7' } });
-  await settle();
+  ({ fake, wrapper } = await openAboveOrderList(Frame, 'refund_all', answers, listInits));
 }
 
 const w = () => wrapper!;
-const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const toasts = () => shown('.van-toast--text').map((e) => e.textContent?.trim());
 const posts = () => fake!.requests.filter((r) => r.op === 'refund_all_post');
 
@@ -81,14 +68,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper?.unmount();
-  fake?.restore();
+  await cleanUpScreen({ wrapper, fakes: [fake], removeToasts: true });
   wrapper = undefined;
-  resetCalls();
-  hideProgress();
-  vi.useRealTimers();
-  document.querySelectorAll('.van-toast').forEach((e) => e.remove());
-  await settle();
 });
 
 describe('refund form', () => {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCalls } from '../../platform/calls';
 import { fakeHttp, type FakeAnswer } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle, until } from '../../shell/testing';
+import { cleanUpScreen, mountPage, settle, until } from '../../shell/testing';
 import type { DotColour } from '../refund-requests';
 import { refundDots } from './refund_info';
 import Frame from './refund_info_frame.vue';
@@ -73,13 +72,9 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper?.unmount();
-  fake?.restore();
+  await cleanUpScreen({ wrapper, fakes: [fake], removeToasts: true });
   wrapper = undefined;
-  resetCalls();
   vi.restoreAllMocks();
-  document.querySelectorAll('.van-toast').forEach((e) => e.remove());
-  await settle();
 });
 
 describe('refund detail', () => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
+import { registerOperations } from '../../platform/calls';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
-import { mountPage, settle } from '../../shell/testing';
+import { cleanUpScreen, mountPage, settle } from '../../shell/testing';
 import { readRefundListPage } from './refund_list';
 import Frame from './refund_list_frame.vue';
 
@@ -52,12 +52,9 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper?.unmount();
-  fake?.restore();
+  await cleanUpScreen({ wrapper, fakes: [fake] });
   wrapper = undefined;
-  resetCalls();
   vi.restoreAllMocks();
-  await settle();
 });
 
 const items = () => wrapper!.findAll('article');

@@ -52,6 +52,17 @@ function never(signal: AbortSignal): Promise<never> {
   );
 }
 
+/** A reply for one op: the reply itself, or made from the request. */
+export type OpAnswer = FakeAnswer | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer>);
+
+/** An `answer` for fakeHttp that looks the reply up by the request's op; an op not in the table gets no reply. */
+export function answerByOp(answers: Partial<Record<string, OpAnswer>>): (req: SentRequest) => FakeAnswer | Promise<FakeAnswer> {
+  return (req) => {
+    const answer = answers[req.op];
+    return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
+  };
+}
+
 /**
  * Answers every request of the app from `answer` and records what was sent: a plain value goes back
  * as JSON with status 200, a string as text, `{ status, text }` as given; 'network-error' fails and

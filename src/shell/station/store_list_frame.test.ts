@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
+import { registerOperations } from '../../platform/calls';
 import { setPageResolver } from '../../platform/pages';
-import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { answerByOp, fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, openWin, windowStack } from '../../platform/windows';
-import { hideProgress } from '../../platform/dialogs';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../testing';
+import { cleanUpScreen, mountPage, settle } from '../testing';
 import Frame from './store_list_frame.vue';
 import Win from './store_list_win.vue';
 
@@ -28,10 +27,7 @@ let wrapper: ReturnType<typeof mountPage>;
 const storeInfoCalls: unknown[] = [];
 
 async function open(answers: Answers) {
-  fake = fakeHttp((req) => {
-    const answer = answers[req.op];
-    return typeof answer === 'function' ? answer(req) : (answer ?? 'network-error');
-  });
+  fake = fakeHttp(answerByOp(answers));
   openRootWindow({ name: 'root', url: 'index' });
   registerOperations('root', undefined, { winSetStoreInfo: (flag) => storeInfoCalls.push(flag) });
   openWin({ name: 'store_list_win', url: 'html/store/store_list_win' });
@@ -61,12 +57,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  wrapper.unmount();
-  fake.restore();
-  resetCalls();
-  hideProgress();
+  await cleanUpScreen({ wrapper, fakes: [fake] });
   vi.unstubAllGlobals();
-  await settle();
 });
 
 describe('station list start', () => {
