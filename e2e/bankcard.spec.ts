@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import { emptyCart, expect, loginKey, seedStore, test, win, type Mall } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { checkoutToPay } from './checkout-to-pay';
+import { expect, test, win, type Mall } from './fixtures';
 
 // the demo server serves config.json with bank-card quick pay turned on
 test.use({ mallEnv: { BANK_CARD_PAY: '1' } });
@@ -36,26 +37,8 @@ async function typeCaptcha(mall: Mall, screen: Locator): Promise<void> {
   await screen.getByPlaceholder('输入4位验证码').fill(code);
 }
 
-/** Places an order through the cart and order confirmation; its payment number once payment opens. */
-async function placeOrder(page: Page, mall: Mall): Promise<string> {
-  const key = await loginKey(mall);
-  await emptyCart(mall, key);
-  await mall.api('member_cart', 'cart_add', { key, goods_id: GOODS_ID, quantity: 1 });
-  await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo', cartNum: '1' });
-  await page.goto(mall.appURL);
-  await page.getByRole('tab', { name: '购物车' }).click();
-  await win(page, 'root').locator('[data-frame="cart"]').getByRole('button', { name: /结\s*算/ }).click();
-  await win(page, 'buy_step1_win').locator('footer').getByRole('button', { name: '立即支付' }).click();
-  await expect(win(page, 'order_pay_win').getByText(/前可支付$/)).toBeVisible();
-  const [row] = mall.query<{ pay_sn: string }>(
-    'SELECT p.pay_sn FROM order_pay p JOIN member m USING (member_id) WHERE m.member_name = ? ORDER BY p.created_at DESC, p.rowid DESC LIMIT 1',
-    mall.demo.username,
-  );
-  return row!.pay_sn;
-}
-
 test('bind a bank card with its SMS code and pay an order with it', async ({ page, mall }) => {
-  const paySn = await placeOrder(page, mall);
+  const paySn = await checkoutToPay(page, mall, GOODS_ID);
   const pay = win(page, 'order_pay_win');
   await pay.getByRole('button', { name: '添加银行卡支付' }).click();
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { emptyCart, expect, loginKey, seedStore, test, win, type Mall } from './fixtures';
+import { checkoutToPay } from './checkout-to-pay';
+import { expect, test, win, type Mall } from './fixtures';
 
 // a West Lake goods, whose station announces a delivery run
 const GOODS_ID = 100253;
@@ -18,26 +19,6 @@ const balanceOf = (mall: Mall) =>
   mall.query<{ available_predeposit: number }>('SELECT available_predeposit FROM member WHERE member_name = ?', mall.demo.username)[0]!
     .available_predeposit;
 
-/** Places an order through the cart and order confirmation, and gives its payment number once payment opens. */
-async function placeOrder(page: Page, mall: Mall): Promise<string> {
-  const key = await loginKey(mall);
-  await emptyCart(mall, key);
-  await mall.api('member_cart', 'cart_add', { key, goods_id: GOODS_ID, quantity: 1 });
-  await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo', cartNum: '1' });
-  await page.goto(mall.appURL);
-  await page.getByRole('tab', { name: '购物车' }).click();
-  await win(page, 'root').locator('[data-frame="cart"]').getByRole('button', { name: /结\s*算/ }).click();
-  await win(page, 'buy_step1_win').locator('footer').getByRole('button', { name: '立即支付' }).click();
-  const pay = win(page, 'order_pay_win');
-  await expect(pay.getByText('订单支付')).toBeVisible();
-  await expect(pay.getByText(/前可支付$/)).toBeVisible();
-  const [row] = mall.query<{ pay_sn: string }>(
-    'SELECT p.pay_sn FROM order_pay p JOIN member m USING (member_id) WHERE m.member_name = ? ORDER BY p.created_at DESC, p.rowid DESC LIMIT 1',
-    mall.demo.username,
-  );
-  return row!.pay_sn;
-}
-
 /** The payment window has given way to the order list at 待发货. */
 async function expectOrderList(page: Page): Promise<void> {
   await expect(win(page, 'order_list_win').getByText('订单管理')).toBeVisible();
@@ -45,7 +26,7 @@ async function expectOrderList(page: Page): Promise<void> {
 }
 
 test('pay an order with Alipay in the sandbox and land on the order list', async ({ page, mall }) => {
-  const paySn = await placeOrder(page, mall);
+  const paySn = await checkoutToPay(page, mall, GOODS_ID);
   const pay = win(page, 'order_pay_win');
   const [order] = ordersOf(mall, paySn);
   const amount = (order!.order_amount / 100).toFixed(2);
@@ -64,7 +45,7 @@ test('pay an order with Alipay in the sandbox and land on the order list', async
 
 test('pay an order with the balance behind the payment password', async ({ page, mall }) => {
   const before = balanceOf(mall);
-  const paySn = await placeOrder(page, mall);
+  const paySn = await checkoutToPay(page, mall, GOODS_ID);
   const pay = win(page, 'order_pay_win');
   const balance = pay.getByRole('switch', { name: '使用预存款支付' });
   await balance.click();
@@ -85,7 +66,7 @@ test('pay an order with the balance behind the payment password', async ({ page,
 });
 
 test('cancel in the sandbox, stay on the payment screen, then pay again', async ({ page, mall }) => {
-  const paySn = await placeOrder(page, mall);
+  const paySn = await checkoutToPay(page, mall, GOODS_ID);
   const pay = win(page, 'order_pay_win');
   await pay.getByRole('button', { name: '立即支付' }).click();
   const sheet = page.getByRole('dialog', { name: '支付宝（沙箱）' });
@@ -103,7 +84,7 @@ test('cancel in the sandbox, stay on the payment screen, then pay again', async 
 });
 
 test('pay an order with WeChat Pay in the sandbox', async ({ page, mall }) => {
-  const paySn = await placeOrder(page, mall);
+  const paySn = await checkoutToPay(page, mall, GOODS_ID);
   const pay = win(page, 'order_pay_win');
   await pay.getByText('微信支付').click();
   await expect(pay.getByRole('radio', { name: '微信支付' })).toBeChecked();
