@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCalls } from '../../platform/calls';
-import { setPageResolver } from '../../platform/pages';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type SentRequest } from '../../platform/testing/fake-http';
-import { openRootWindow, openWin } from '../../platform/windows';
-import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
+import { mountPage } from '../../shell/testing';
+import { walletListScreen } from '../wallet/screen-testing';
 import { readPointsLogPage } from './pointslog_list';
 import Frame from './pointslog_list_frame.vue';
 import Win from './pointslog_list_win.vue';
@@ -30,26 +27,10 @@ describe('the points screen', () => {
   let fake: ReturnType<typeof fakeHttp>;
   let wrapper: ReturnType<typeof mountPage>;
 
-  beforeEach(() => {
-    applySettings('http://mall.test/wap/', {});
-    localStorage.clear();
-    localStorage.setItem('key', 'k1');
-    setPageResolver((path) => (path === 'html/member/pointslog_list_frame' ? async () => Frame : undefined));
-  });
-
-  afterEach(async () => {
-    wrapper.unmount();
-    fake.restore();
-    resetCalls();
-    await settle();
-  });
+  const openScreen = walletListScreen('pointslog_list', Win, Frame);
 
   async function open(answer: (req: SentRequest) => unknown) {
-    fake = fakeHttp(answer);
-    openRootWindow({ name: 'root', url: 'index' });
-    openWin({ name: 'pointslog_list_win', url: 'html/member/pointslog_list_win' });
-    wrapper = mountPage(Win, { win: 'pointslog_list_win' });
-    await settle();
+    ({ fake, wrapper } = await openScreen(answer));
   }
 
   it('shows the points of my_asset "point" and the log lines', async () => {

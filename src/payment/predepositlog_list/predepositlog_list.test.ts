@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { diagnostic } from '../../platform/log';
-import { setPageResolver } from '../../platform/pages';
 import { fakeHttp, type SentRequest } from '../../platform/testing/fake-http';
-import { openRootWindow, openWin, windowStack } from '../../platform/windows';
-import { applySettings } from '../../core/settings';
-import { navigationOperations } from '../../shell/navigation';
+import { windowStack } from '../../platform/windows';
 import { deferred, mountPage, settle } from '../../shell/testing';
+import { walletListScreen } from '../wallet/screen-testing';
 import { readBalanceLogPage } from './predepositlog_list';
 import Frame from './predepositlog_list_frame.vue';
 import Win from './predepositlog_list_win.vue';
@@ -49,28 +46,14 @@ describe('the wallet screen', () => {
   let fake: ReturnType<typeof fakeHttp>;
   let wrapper: ReturnType<typeof mountPage>;
 
-  beforeEach(() => {
-    applySettings('http://mall.test/wap/', {});
-    localStorage.clear();
-    localStorage.setItem('key', 'k1');
-    vi.clearAllMocks();
-    setPageResolver((path) => (path === 'html/member/predepositlog_list_frame' ? async () => Frame : undefined));
-  });
+  const openScreen = walletListScreen('predepositlog_list', Win, Frame);
 
-  afterEach(async () => {
-    wrapper.unmount();
-    fake.restore();
-    resetCalls();
-    await settle();
+  beforeEach(() => {
+    vi.clearAllMocks();
   });
 
   async function open(answer: (req: SentRequest) => unknown) {
-    fake = fakeHttp(answer);
-    openRootWindow({ name: 'root', url: 'index' });
-    registerOperations('root', undefined, navigationOperations());
-    openWin({ name: 'predepositlog_list_win', url: 'html/member/predepositlog_list_win' });
-    wrapper = mountPage(Win, { win: 'predepositlog_list_win' });
-    await settle();
+    ({ fake, wrapper } = await openScreen(answer));
   }
 
   const figure = () => wrapper.find('.asset-panel__figure').text();

@@ -1,11 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
-import { setPageResolver } from '../../platform/pages';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type SentRequest } from '../../platform/testing/fake-http';
-import { openRootWindow, openWin } from '../../platform/windows';
-import { applySettings } from '../../core/settings';
-import { navigationOperations } from '../../shell/navigation';
 import { deferred, mountPage, settle } from '../../shell/testing';
+import { walletListScreen } from '../wallet/screen-testing';
 import { readVoucherPage, voucherBand, voucherStateOf } from './voucher_list';
 import VoucherFrame from './voucher_list_frame.vue';
 import VoucherWin from './voucher_list_win.vue';
@@ -58,27 +54,10 @@ describe('the voucher screen', () => {
   let fake: ReturnType<typeof fakeHttp>;
   let wrapper: ReturnType<typeof mountPage>;
 
-  beforeEach(() => {
-    applySettings('http://mall.test/wap/', {});
-    localStorage.clear();
-    localStorage.setItem('key', 'k1');
-    setPageResolver((path) => (path === 'html/member/voucher_list_frame' ? async () => VoucherFrame : undefined));
-  });
-
-  afterEach(async () => {
-    wrapper.unmount();
-    fake.restore();
-    resetCalls();
-    await settle();
-  });
+  const openScreen = walletListScreen('voucher_list', VoucherWin, VoucherFrame);
 
   async function open(answer: (req: SentRequest) => unknown) {
-    fake = fakeHttp(answer);
-    openRootWindow({ name: 'root', url: 'index' });
-    registerOperations('root', undefined, navigationOperations());
-    openWin({ name: 'voucher_list_win', url: 'html/member/voucher_list_win' });
-    wrapper = mountPage(VoucherWin, { win: 'voucher_list_win' });
-    await settle();
+    ({ fake, wrapper } = await openScreen(answer));
   }
 
   const tab = (name: string) => wrapper.findAll('[role=tab]').find((t) => t.text() === name)!;
