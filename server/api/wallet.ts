@@ -72,6 +72,29 @@ interface PointsLine {
   pl_addtime: number;
 }
 
+/** A member's log table: its name, the columns a page reads, and the id and time it is ordered by. */
+interface LogTable {
+  table: string;
+  columns: string;
+  id: string;
+  time: string;
+}
+
+const BALANCE_LOG: LogTable = { table: 'pd_log', columns: 'lg_id, lg_amount, lg_desc, lg_add_time', id: 'lg_id', time: 'lg_add_time' };
+const POINTS_LOG: LogTable = { table: 'points_log', columns: 'pl_id, pl_points, pl_desc, pl_addtime', id: 'pl_id', time: 'pl_addtime' };
+
+/** One page of the member's lines of a log, newest first; the SQL is built from the constants above only. */
+function logPage<Row>(db: Database.Database, memberId: number, params: MemberCtx['params'], log: LogTable) {
+  const page = pageOf(params);
+  const total = count(db, `SELECT COUNT(*) FROM ${log.table} WHERE member_id = ?`, memberId);
+  const rows = stmt(
+    db,
+    `SELECT ${log.columns} FROM ${log.table} WHERE member_id = ?
+      ORDER BY ${log.time} DESC, ${log.id} DESC LIMIT ? OFFSET ?`,
+  ).all(memberId, page.size, page.offset) as Row[];
+  return { rows, curpage: page.curpage, pages: pageTotal(total, page.size) };
+}
+
 interface VoucherRow {
   voucher_id: number;
   voucher_t_id: number;
@@ -89,39 +112,27 @@ const VOUCHER_STATES: Record<number, string> = { 1: 't.end_time >= @now', 2: 't.
 export const memberFundAct = memberAct({
   // newest first; lg_av_amount is the change of the available balance, signed
   predepositlog: ({ db, params, member }) => {
-    const page = pageOf(params);
-    const total = count(db, 'SELECT COUNT(*) FROM pd_log WHERE member_id = ?', member.member_id);
-    const rows = stmt(
-      db,
-      `SELECT lg_id, lg_amount, lg_desc, lg_add_time FROM pd_log WHERE member_id = ?
-        ORDER BY lg_add_time DESC, lg_id DESC LIMIT ? OFFSET ?`,
-    ).all(member.member_id, page.size, page.offset) as BalanceLine[];
+    const { rows, curpage, pages } = logPage<BalanceLine>(db, member.member_id, params, BALANCE_LOG);
     const list = rows.map((r) => ({
       lg_id: r.lg_id,
       lg_desc: r.lg_desc,
       lg_add_time_text: chinaTime(r.lg_add_time),
       lg_av_amount: centsText(r.lg_amount),
     }));
-    return paged({ list }, page.curpage, pageTotal(total, page.size));
+    return paged({ list }, curpage, pages);
   },
 });
 
 export const memberPointsAct = memberAct({
   pointslog: ({ db, params, member }) => {
-    const page = pageOf(params);
-    const total = count(db, 'SELECT COUNT(*) FROM points_log WHERE member_id = ?', member.member_id);
-    const rows = stmt(
-      db,
-      `SELECT pl_id, pl_points, pl_desc, pl_addtime FROM points_log WHERE member_id = ?
-        ORDER BY pl_addtime DESC, pl_id DESC LIMIT ? OFFSET ?`,
-    ).all(member.member_id, page.size, page.offset) as PointsLine[];
+    const { rows, curpage, pages } = logPage<PointsLine>(db, member.member_id, params, POINTS_LOG);
     const log_list = rows.map((r) => ({
       pl_id: r.pl_id,
       pl_desc: r.pl_desc,
       addtimetext: chinaTime(r.pl_addtime),
       pl_points: r.pl_points,
     }));
-    return paged({ log_list }, page.curpage, pageTotal(total, page.size));
+    return paged({ log_list }, curpage, pages);
   },
 });
 
