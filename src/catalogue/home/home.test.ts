@@ -183,6 +183,25 @@ describe('home page', () => {
     expect(fake.requests[1]!.query).toMatchObject({ op: 'store_goods_recommend', key: 'k1', store_id: '2' });
   });
 
+  it.each<[string, FakeAnswer, string[]]>([
+    ['on their way', 'hang', ['goods']],
+    ['shown', banners('b1.jpg'), ['goods']],
+    ['failed', 'network-error', ['index', 'goods']],
+  ])('a station change with the banners %s asks again for %j only; a reload at the station asks for both', async (_case, index, asked) => {
+    // a first start: no station yet, then the lookup's station
+    await open((req) => (req.act === 'index' ? index : 'hang'));
+    localStorage.setItem('store_id', '1');
+    fake.requests.length = 0;
+    callPage('root', 'home', 'init');
+    await settle();
+    expect(fake.requests.map((r) => r.act)).toEqual(asked);
+    expect(fake.requests.at(-1)!.query).toMatchObject({ store_id: '1' });
+    fake.requests.length = 0;
+    callPage('root', 'home', 'init');
+    await settle();
+    expect(fake.requests.map((r) => r.act)).toEqual(['index', 'goods']);
+  });
+
   it.each([
     ['1', true],
     ['2', false],
