@@ -335,6 +335,23 @@ describe('home page', () => {
     expect(document.body.textContent).toContain('添加成功');
   });
 
+  it.each<[string, (req: SentRequest) => FakeAnswer]>([
+    ['filled', byOp(recommend())],
+    ['failed', () => 'network-error'],
+  ])('draws the zone pictures only once the goods sections have been %s', async (_case, answer) => {
+    let release!: () => void;
+    const replied = new Promise<void>((resolve) => (release = resolve));
+    await open(async (req) => {
+      if (req.op === 'store_goods_recommend') await replied;
+      return answer(req);
+    });
+    expect(wrapper.findAll('.home-zones__item img')).toHaveLength(0);
+    expect(wrapper.findAll('.home-zones__slot[role="img"]').map((slot) => slot.attributes('aria-label'))[0]).toBe('热销爆款');
+    release();
+    await settle();
+    expect(wrapper.findAll('.home-zones__item img')).toHaveLength(12);
+  });
+
   it.each([
     ['a "more" cell', '.home-class button[aria-label="更多"]', 'product_list_win', { gc_id: '1084' }],
     ['a zone', 'img[src="image/index/zhuanqu/15.svg"]', 'product_list_win', { gz_id: '1200' }],
