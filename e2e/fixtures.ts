@@ -40,17 +40,20 @@ async function post(url: string, values: ApiValues, headers: Record<string, stri
   return response;
 }
 
-export const test = base.extend<{ position: Position | null }, { mall: Mall }>({
+export const test = base.extend<{ position: Position | null }, { mall: Mall; mallEnv: Record<string, string> }>({
+  /** Settings of the worker's demo server beyond the journeys' defaults (`test.use({ mallEnv: {...} })`). */
+  mallEnv: [{}, { option: true, scope: 'worker' }],
+
   /**
    * One demo server per worker with its own fresh database: the files of a worker share it, so a
    * journey must not count on data that another journey may have changed.
    */
   mall: [
-    async ({}, use) => {
+    async ({ mallEnv }, use) => {
       if (!existsSync(fileURLToPath(new URL('../dist/index.html', import.meta.url)))) {
         throw new Error('dist/index.html is missing: run npm run build (npm run test:e2e does it)');
       }
-      const server = await startDemoServer({ env: { NODE_ENV: 'test' } });
+      const server = await startDemoServer({ env: { ...mallEnv, NODE_ENV: 'test' } });
       try {
         await use({
           baseURL: server.baseURL,

@@ -7,6 +7,7 @@ import { loginAct } from './api/login.js';
 import { mapAct } from './api/map.js';
 import { memberAccountAct } from './api/member_account.js';
 import { memberAddressAct } from './api/member_address.js';
+import { memberBindcardAct } from './api/member_bindcard.js';
 import { memberBuyAct } from './api/member_buy.js';
 import { memberCartAct } from './api/member_cart.js';
 import { memberFavoritesAct } from './api/member_favorites.js';
@@ -42,4 +43,5 @@ export const acts: Readonly<Record<string, Act>> = {
   member_refund: memberRefundAct,
   member_info: memberInfoAct,
   member_feedback: memberFeedbackAct,
+  member_bindcard: memberBindcardAct,
 };

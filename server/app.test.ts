@@ -170,6 +170,15 @@ describe('the built client under /wap/', () => {
     expect(response.headers.location).toBe(location);
   });
 
+  it.each([
+    [false, { ServerRoot: 'https://mall.example', ServicePhone: '400' }],
+    [true, { ServerRoot: 'https://mall.example', ServicePhone: '400', BankCardPay: true }],
+  ])('serves the built config.json, with bank-card pay %s turned on by the server', async (bankCardPay, expected) => {
+    writeFileSync(join(dist, 'config.json'), JSON.stringify({ ServerRoot: 'https://mall.example', ServicePhone: '400', BankCardPay: false }));
+    const response = await new Fixture().app({ distDir: dist, bankCardPay }).inject({ url: '/wap/config.json' });
+    expect(response.json()).toEqual(bankCardPay ? expected : { ...expected, BankCardPay: false });
+  });
+
   it('keeps files outside the client out of reach', async () => {
     writeFileSync(join(scratch, 'outside.txt'), 'outside');
     const response = await app.inject({ url: '/wap/..%2Foutside.txt' });

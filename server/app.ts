@@ -52,6 +52,8 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   /** open push streams at most; the oldest is closed for a new one */
   pushListeners?: number;
+  /** offer bank-card quick pay: the served config.json says `"BankCardPay": true` */
+  bankCardPay?: boolean;
 }
 
 export interface MallApp extends FastifyInstance {
@@ -133,7 +135,7 @@ export function buildApp(options: AppOptions): MallApp {
   });
 
   registerPictures(app, options.picturesDir);
-  app.register(async (scope) => registerClient(scope, options.distDir));
+  app.register(async (scope) => registerClient(scope, options.distDir, options.bankCardPay ? { BankCardPay: true } : {}));
   registerPush(app, hub, options.dev);
   if (options.dev) registerSandboxPay(app, options.db, pay);
   registerOrderDev(app, options.db, options.dev);

@@ -42,10 +42,18 @@ export class SmsService {
     private readonly deliver: (mobile: string, code: string, purpose: number) => void,
   ) {}
 
-  /** Send a new code for the purpose to the number, unless it is too soon or too often. */
-  send(purpose: number, mobile: string, clientAddress: string): SmsResult {
+  /**
+   * Send a new code for the purpose to the number, unless it is too soon or too often. The resend
+   * wait counts every purpose of the number, or with `resendScope` 'purpose' only this one (for a
+   * sender of its own, such as the quick-payment service, whose codes come one after another).
+   */
+  send(purpose: number, mobile: string, clientAddress: string, resendScope: 'number' | 'purpose' = 'number'): SmsResult {
     const now = nowSeconds();
-    const last = stmt(this.db, 'SELECT MAX(sent_at) FROM sms_code WHERE mobile = ?').pluck().get(mobile) as number | null;
+    const last = (
+      resendScope === 'number'
+        ? stmt(this.db, 'SELECT MAX(sent_at) FROM sms_code WHERE mobile = ?').pluck().get(mobile)
+        : stmt(this.db, 'SELECT MAX(sent_at) FROM sms_code WHERE mobile = ? AND purpose = ?').pluck().get(mobile, purpose)
+    ) as number | null;
     if (last !== null && now - last < SMS_RULES.resendSeconds) {
       return refused(`短信发送过于频繁，请${SMS_RULES.resendSeconds - (now - last)}秒后再试`);
     }

@@ -54,6 +54,7 @@ const app = buildApp({
     requestMs: positive('REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs),
   },
   pushListeners: positive('PUSH_LISTENERS', DEFAULT_PUSH_LISTENERS),
+  bankCardPay: env.BANK_CARD_PAY === '1',
   // requests are logged without their query (see guards.ts); LOG_LEVEL=info shows every one
   logger: { level: env.LOG_LEVEL || 'error', stream: process.stderr },
 });

@@ -32,9 +32,25 @@ export function registerPictures(app: FastifyInstance, picturesDir: string): voi
 
 const NOT_BUILT = '客户端尚未构建：请先运行 npm run build，再刷新本页。\nThe client is not built yet: run `npm run build`, then reload.\n';
 
-/** The built client under /wap/. */
-export async function registerClient(app: FastifyInstance, distDir: string | undefined): Promise<void> {
+/**
+ * The built client under /wap/. `runtime` overrides values of the client's runtime settings file
+ * (`config.json`), such as a switch the server's own settings turn on.
+ */
+export async function registerClient(app: FastifyInstance, distDir: string | undefined, runtime: Record<string, unknown> = {}): Promise<void> {
   const root = distDir ? resolve(distDir) : undefined;
+  if (root && Object.keys(runtime).length > 0) {
+    app.get('/wap/config.json', async (_request, reply) => {
+      const built = await readFile(join(root, 'config.json'), 'utf8').catch(() => '{}');
+      let values: unknown;
+      try {
+        values = JSON.parse(built);
+      } catch {
+        values = {};
+      }
+      const base = typeof values === 'object' && values !== null && !Array.isArray(values) ? values : {};
+      return reply.header('Cache-Control', 'no-cache').send({ ...base, ...runtime });
+    });
+  }
   app.get('/', (_request, reply) => reply.redirect('/wap/'));
   app.get('/wap', (request, reply) => {
     const query = request.url.indexOf('?');

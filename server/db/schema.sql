@@ -463,3 +463,30 @@ CREATE TABLE IF NOT EXISTS member_feedback (
   content     TEXT    NOT NULL,
   created_at  INTEGER NOT NULL
 );
+
+-- Bank cards of the simulated quick-payment service: a binding starts 'pending' with its SMS code
+-- and becomes 'bound' once the code is confirmed. The full card number is never kept: only its
+-- first 6 and last 4 digits, a keyed hash that tells the same card again, and a random token by
+-- which the client names the card.
+CREATE TABLE IF NOT EXISTS bank_card (
+  contract_id  TEXT    PRIMARY KEY,          -- 32 hex digits, random
+  member_id    INTEGER NOT NULL REFERENCES member (member_id),
+  card_token   TEXT    NOT NULL UNIQUE,      -- 32 hex digits, random; the card_no the client sends
+  card_hash    TEXT    NOT NULL,             -- HMAC of the card number under a stored secret
+  card_mask    TEXT    NOT NULL,             -- first 6, asterisks, last 4
+  bank_abbr    TEXT    NOT NULL,
+  bank_name    TEXT    NOT NULL,
+  phone        TEXT    NOT NULL,             -- mobile number reserved at the bank
+  state        TEXT    NOT NULL CHECK (state IN ('pending', 'bound')),
+  created_at   INTEGER NOT NULL,
+  bound_at     INTEGER
+);
+CREATE UNIQUE INDEX IF NOT EXISTS bank_card_once ON bank_card (member_id, card_hash) WHERE state = 'bound';
+CREATE INDEX IF NOT EXISTS bank_card_member ON bank_card (member_id, state);
+
+-- A bank-card pre-order: the payment (payment.trade_no) the quick-payment service is to collect
+-- from one bound card once the buyer confirms the SMS code.
+CREATE TABLE IF NOT EXISTS quickpay_order (
+  trade_no    TEXT PRIMARY KEY REFERENCES payment (trade_no),
+  contract_id TEXT NOT NULL REFERENCES bank_card (contract_id)
+);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerOperations, resetCalls } from '../../platform/calls';
 import { hideProgress } from '../../platform/dialogs';
-import { downloadPicture } from '../../platform/pictures';
+import { clearCache, downloadPicture } from '../../platform/pictures';
 import { fakeCaches } from '../../platform/testing/fake-caches';
 import { fakeHttp, type FakeAnswer } from '../../platform/testing/fake-http';
 import { openRootWindow, windowStack } from '../../platform/windows';
@@ -85,6 +85,8 @@ beforeEach(() => {
 afterEach(async () => {
   wrapper?.unmount();
   fake?.restore();
+  // the cache keeps its opened store: let it go with the fake it was opened on
+  await clearCache();
   pictures?.restore();
   wrapper = undefined;
   windowStack.splice(0);

@@ -148,14 +148,23 @@ export function readBoundCards(body: unknown) {
   });
 }
 
-/** `pay_jppay`: 300 paid by the balance, 200 a placed pre-order to confirm by SMS. */
+const BANK_PICTURES = new Set(['ABC', 'BCOM', 'BOC', 'CCB', 'CEB', 'CIB', 'CITIC', 'CMB', 'CMBC', 'GDB', 'HXB', 'ICBC', 'PABC', 'PSBC', 'SPDB']);
+
+/** The picture of a bank by its code; the general card picture for a bank without one of its own. */
+export function bankPicture(bankAbbr: string): string {
+  return `image/bank/${BANK_PICTURES.has(bankAbbr) ? bankAbbr : '0000'}.svg`;
+}
+
+/**
+ * `pay_jppay`: 300 paid by the balance, 200 a placed pre-order to confirm by SMS (without its
+ * numbers the reply is of no use).
+ */
 export function readJppayReply(body: unknown) {
-  return statusReply(
-    body,
-    (data) => {
-      const record = obj(data) ?? {};
-      return { order_sn: textOr(record.order_sn), contract_id: textOr(record.contract_id) };
-    },
-    ['200', '300'],
-  );
+  const reply = statusReply(body, (data) => obj(data) ?? {}, ['200', '300']);
+  if (!reply?.ok) return reply;
+  if (reply.status === '300') return { ...reply, datas: { order_sn: '', contract_id: '' } };
+  const orderSn = text(reply.datas.order_sn);
+  const contractId = text(reply.datas.contract_id);
+  if (!orderSn || !contractId) return undefined;
+  return { ...reply, datas: { order_sn: orderSn, contract_id: contractId } };
 }

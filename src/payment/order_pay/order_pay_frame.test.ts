@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerOperations, resetCalls } from '../../platform/calls';
+import { callPage, registerOperations, resetCalls } from '../../platform/calls';
 import { alert, notice, toast } from '../../platform/dialogs';
 import { diagnostic } from '../../platform/log';
 import { registerPayModules, resetPayModules } from '../../platform/pay';
@@ -212,5 +212,102 @@ describe('set-password entry', () => {
     await settle();
     expect(windows().slice(2)).toEqual(target ? [target] : []);
     expect(vi.mocked(toast).mock.calls.map(([t]) => t.msg)).toEqual(target ? [] : ['请稍等!正在检测您是否绑定手机号!']);
+  });
+});
+
+describe('bank-card quick pay', () => {
+  const CARDS = {
+    status: 200,
+    data: [
+      { bank_abbr: 'ICBC', bank_name: '中国工商银行', card_msg: '尾号3446', card_no: 't1' },
+      { bank_abbr: 'XYZ', bank_name: '银行卡', card_msg: '尾号0001', card_no: 't2' },
+    ],
+  };
+  const radios = () => wrapper.findAll<HTMLInputElement>('input[type=radio]');
+  const methodNames = () => wrapper.findAll('.pay-method__name').map((n) => n.text());
+
+  beforeEach(() => applySettings('http://mall.test/wap/', { BankCardPay: true }));
+
+  it('is offered only when the deployment turns it on', async () => {
+    applySettings('http://mall.test/wap/', {});
+    await open({ order_pay: payInfo(), getbindCardList: CARDS });
+    expect(sent('getbindCardList')).toHaveLength(0);
+    expect(wrapper.text()).not.toContain('添加银行卡支付');
+    expect(radios()).toHaveLength(2);
+  });
+
+  it('lists the bound cards after Alipay and WeChat Pay, each with its bank picture', async () => {
+    const bindCard: unknown[] = [];
+    await open({ order_pay: payInfo(), getbindCardList: CARDS });
+    registerOperations('root', undefined, { indexOpenBindCard: (arg: unknown) => bindCard.push(arg) });
+    expect(sent('getbindCardList')[0]).toMatchObject({ method: 'POST', values: { key: 'k1' } });
+    expect(methodNames()).toEqual(['支付宝', '微信支付', '中国工商银行 尾号3446', '银行卡 尾号0001']);
+    expect(wrapper.findAll('.pay-method__picture').map((p) => p.attributes('src')).slice(2)).toEqual(['image/bank/ICBC.svg', 'image/bank/0000.svg']);
+    await wrapper.findAll('button').find((b) => b.text() === '添加银行卡支付')!.trigger('click');
+    await settle();
+    expect(bindCard).toEqual([{}]);
+  });
+
+  it.each([
+    ['refused', { status: 400, msg: '请登录' }, 0],
+    ['unanswered', 'network-error', 1],
+    ['broken', { status: 200, data: 'x' }, 0],
+  ])('leaves only Alipay and WeChat Pay when the card list is %s', async (_case, answer, toasts) => {
+    await open({ order_pay: payInfo(), getbindCardList: answer });
+    expect(methodNames()).toEqual(['支付宝', '微信支付']);
+    expect(vi.mocked(toast).mock.calls).toHaveLength(toasts);
+  });
+
+  it('reloads the rows when the binding screen asks, giving the choice back to Alipay', async () => {
+    let list: unknown = CARDS;
+    await open({ order_pay: payInfo(), getbindCardList: () => list });
+    await radios()[2]!.setValue(true);
+    list = { status: 200, data: [CARDS.data[1]] };
+    callPage(WIN, 'order_pay_frame', 'getbindCardList');
+    await settle();
+    expect(methodNames()).toEqual(['支付宝', '微信支付', '银行卡 尾号0001']);
+    expect(radios()[0]!.element.checked).toBe(true);
+  });
+
+  async function payWithCard(answer: Answer) {
+    await open({ order_pay: payInfo(), getbindCardList: CARDS, pay_jppay: answer });
+    await radios()[3]!.setValue(true);
+    await pay();
+  }
+
+  it('places the pre-order with the chosen card and opens the check-code screen', async () => {
+    await payWithCard({ status: 200, data: { order_sn: 'P1', contract_id: 'c1' } });
+    expect(sent('pay_jppay')[0]!.values).toEqual({
+      key: 'k1',
+      pay_sn: '810001',
+      password: '',
+      pd_pay: '0',
+      rcb_pay: '0',
+      payment_code: 'jppay',
+      card_no: 't2',
+    });
+    expect(windows()).toEqual(['root', WIN, 'jppay_checkcode_win']);
+    expect(windowStack.at(-1)!.params).toEqual({ order_sn: 'P1', contract_id: 'c1' });
+    expect(opened).toEqual([]);
+  });
+
+  it('skips the check-code screen when the pre-order answers 300', async () => {
+    await payWithCard({ status: 300, data: {}, msg: '订单已支付' });
+    expect(windows()).toEqual(['root', WIN]);
+    expect(opened).toEqual([{ data_state: 'state_notakes' }]);
+    await until(() => !windows().includes(WIN));
+  });
+
+  it.each([
+    ['refused', { status: 400, msg: '支付密码错误' }, [[{ title: '错误提示', msg: '支付密码错误' }]], 0],
+    ['unanswered', 'network-error', [], 1],
+    ['without its numbers', { status: 200, data: {} }, [], 0],
+  ])('stays on the payment screen when the pre-order is %s', async (_case, answer, alerts, toasts) => {
+    await payWithCard(answer);
+    expect(vi.mocked(alert).mock.calls).toEqual(alerts);
+    expect(vi.mocked(toast).mock.calls.filter(([t]) => t.msg === '网络好像开小差了,请重试!')).toHaveLength(toasts);
+    expect(windows()).toEqual(['root', WIN]);
+    await pay();
+    expect(sent('pay_jppay')).toHaveLength(2);
   });
 });
