@@ -30,8 +30,9 @@ test('the member centre shows the server\'s figures and its order cells open the
   // each amount stands with its label, in the grid's order
   await expect(member.getByRole('term')).toHaveText(Object.keys(amounts));
   await expect(member.getByRole('definition')).toHaveText(Object.values(amounts));
-  // the demo member's seeded figures, so that the centre is not all zeros
-  expect(Object.values(amounts)).toEqual(['500.00', '80.00', '5000.00', '1268.50']);
+  // the demo member's seeded figures, so that the centre is not all zeros (the balance itself moves
+  // with the payments and top-ups of other journeys on the same server)
+  expect(Object.values(amounts).slice(1)).toEqual(['80.00', '5000.00', '1268.50']);
 
   for (const cell of ['待付款', '待收货', '待评价'] as const) {
     await member.getByRole('button', { name: cell, exact: true }).click();

@@ -107,13 +107,19 @@ test('a paid order is refunded whole: asked for from the list, followed to "退�
   const colours = () => dots.evaluateAll((all) => all.map((d) => d.getAttribute('data-dot')));
   await expect.poll(colours).toEqual(['blue', 'grey', 'grey']);
 
+  // a pull that lands while the window still slides in, or while the last refresh is ending, is
+  // not a pull: pull again until the detail shows the server's new state
+  const pullUntil = (expected: string[]) =>
+    expect(async () => {
+      await pullDown(page, detail.getByText('订单号:'));
+      await expect.poll(colours, { timeout: 2000 }).toEqual(expected);
+    }).toPass({ timeout: 8000 });
+
   await move(mall, 'approve', order.orderId);
-  await pullDown(page, detail.getByText('订单号:'));
-  await expect.poll(colours).toEqual(['blue', 'blue', 'grey']);
+  await pullUntil(['blue', 'blue', 'grey']);
 
   await move(mall, 'complete', order.orderId);
-  await pullDown(page, detail.getByText('订单号:'));
-  await expect.poll(colours).toEqual(['blue', 'blue', 'blue']);
+  await pullUntil(['blue', 'blue', 'blue']);
   expect(balanceCents(mall)).toBe(before + amount);
   expect(mall.query('SELECT lg_amount FROM pd_log WHERE lg_type = ? ORDER BY lg_id DESC LIMIT 1', 'refund')).toEqual([{ lg_amount: amount }]);
 

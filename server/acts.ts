@@ -19,6 +19,8 @@ import { memberOrderAct } from './api/member_order.js';
 import { memberRefundAct } from './api/member_refund.js';
 import { seccodeAct } from './api/seccode.js';
 import { setstoreAct } from './api/setstore.js';
+import { predepositAct } from './api/predeposit.js';
+import { memberFundAct, memberPointsAct, memberVoucherAct } from './api/wallet.js';
 import type { Act } from './dispatch.js';
 
 /** Every act the mall API answers, by its name in the request address. */
@@ -40,6 +42,10 @@ export const acts: Readonly<Record<string, Act>> = {
   seccode: seccodeAct,
   connect: connectAct,
   member_index: memberIndexAct,
+  predeposit: predepositAct,
+  member_fund: memberFundAct,
+  member_points: memberPointsAct,
+  member_voucher: memberVoucherAct,
   member_refund: memberRefundAct,
   member_info: memberInfoAct,
   member_feedback: memberFeedbackAct,

@@ -36,7 +36,8 @@ export async function checkLogin(db: Database.Database, name: string, password: 
   return row && matches ? { member_id: row.member_id, member_name: row.member_name } : null;
 }
 
-function keyHash(key: string): string {
+/** The hash a login key is stored and looked up by. */
+export function keyHash(key: string): string {
   return createHash('sha256').update(key).digest('hex');
 }
 

@@ -1,6 +1,7 @@
 import { memberAct } from '../dispatch.js';
 import { ok } from '../replies.js';
 import { stmt } from '../sql.js';
+import { accountStepOps } from './account-steps.js';
 
 /** act=member_account: the member's account settings. */
 export const memberAccountAct = memberAct({
@@ -14,4 +15,6 @@ export const memberAccountAct = memberAct({
     const paypwd = stmt(db, 'SELECT member_paypwd FROM member WHERE member_id = ?').pluck().get(member.member_id);
     return ok({ state: typeof paypwd === 'string' && paypwd !== '' });
   },
+  // the verified changes (login password, payment password, mobile number) and binding a number
+  ...accountStepOps,
 });

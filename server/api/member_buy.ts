@@ -19,6 +19,7 @@ import {
 import { OutOfStock, createOrders, madeCheckout } from './order-create.js';
 import { checkPdPwd, orderPay } from './order-pay.js';
 import { type Purchase, type PurchaseText, checkPurchase, parsePurchase } from './purchase.js';
+import { pdPay } from './wallet.js';
 import { type HeldCoupon, type HeldVoucher, couponCard, usableCoupon, usableVouchers, voucherCard } from './vouchers.js';
 
 const MAX_NOTE_LENGTH = 200;
@@ -222,4 +223,5 @@ export const memberBuyAct = memberAct({
   buy_step2: postOnly(buyStep2),
   order_pay: orderPay,
   check_pd_pwd: postOnly(checkPdPwd),
+  pd_pay: postOnly(pdPay),
 });

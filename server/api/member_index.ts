@@ -4,6 +4,7 @@ import { centsText } from '../money.js';
 import { pictureUrl } from '../picture-paths.js';
 import { ok } from '../replies.js';
 import { stmt } from '../sql.js';
+import { myAsset } from './wallet.js';
 
 interface Grade {
   level_name: string;
@@ -64,4 +65,5 @@ export const memberIndexAct = memberAct({
       },
     });
   },
+  my_asset: myAsset,
 });

@@ -433,6 +433,29 @@ CREATE TABLE IF NOT EXISTS member_standing (
   member_exppoints  INTEGER NOT NULL DEFAULT 0 CHECK (member_exppoints >= 0)
 );
 
+-- A balance top-up ("充值单"): created unpaid, paid once through an outside payment service, when
+-- the balance grows by pdr_amount with its pd_log line.
+CREATE TABLE IF NOT EXISTS pd_recharge (
+  pdr_id        INTEGER PRIMARY KEY,
+  pdr_sn        TEXT    NOT NULL UNIQUE,  -- 18 digits
+  member_id     INTEGER NOT NULL REFERENCES member (member_id),
+  pdr_amount    INTEGER NOT NULL CHECK (pdr_amount > 0),  -- cents
+  payment_state INTEGER NOT NULL DEFAULT 0,  -- 0 unpaid, 1 paid
+  payment_code  TEXT    NOT NULL DEFAULT '',
+  payment_time  INTEGER,
+  add_time      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pd_recharge_member ON pd_recharge (member_id, pdr_id);
+
+-- Changes of a member's points (member.member_points), newest last.
+CREATE TABLE IF NOT EXISTS points_log (
+  pl_id      INTEGER PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES member (member_id),
+  pl_points  INTEGER NOT NULL,  -- negative when spent
+  pl_desc    TEXT    NOT NULL,
+  pl_addtime INTEGER NOT NULL   -- unix seconds
+);
+CREATE INDEX IF NOT EXISTS points_log_member ON points_log (member_id, pl_id);
 -- Whole-order refunds: one per order. The platform reviews it (seller_state 1 waiting, 2 agreed,
 -- 3 refused), then pays an agreed one back to the balance (admin_state 1 waiting, 3 done).
 CREATE TABLE IF NOT EXISTS refund_return (
@@ -489,4 +512,22 @@ CREATE INDEX IF NOT EXISTS bank_card_member ON bank_card (member_id, state);
 CREATE TABLE IF NOT EXISTS quickpay_order (
   trade_no    TEXT PRIMARY KEY REFERENCES payment (trade_no),
   contract_id TEXT NOT NULL REFERENCES bank_card (contract_id)
+);
+
+-- The permission a verified SMS code gives one login key (by its hash) for one account change:
+-- the login password, the payment password or the mobile number. Good until expires_at, once.
+CREATE TABLE IF NOT EXISTS account_permit (
+  token_hash TEXT    NOT NULL,
+  flow       TEXT    NOT NULL CHECK (flow IN ('password', 'paypwd', 'mobile')),
+  member_id  INTEGER NOT NULL REFERENCES member (member_id),
+  expires_at INTEGER NOT NULL,  -- ms
+  PRIMARY KEY (token_hash, flow)
+);
+
+-- The new number a login key asked to bind, until the SMS code sent to it comes back.
+CREATE TABLE IF NOT EXISTS mobile_bind_pending (
+  token_hash TEXT    PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES member (member_id),
+  mobile     TEXT    NOT NULL,
+  expires_at INTEGER NOT NULL  -- ms
 );

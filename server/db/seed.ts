@@ -22,6 +22,8 @@ import { insertDetails } from './seed-details.js';
 import { DEFAULT_DEMO_PAY_PASSWORD, insertPaymentData } from './seed-payment.js';
 import { insertVehicles } from './seed-orders.js';
 import { insertMemberStanding } from './seed-member.js';
+import { insertWalletLogs } from './seed-wallet.js';
+import { insertAccountMembers } from './seed-account.js';
 
 export const DEMO_USER = 'demo';
 export const SECOND_USER = 'demo2';
@@ -32,7 +34,7 @@ const DEMO_MEMBER_ID = 1;
  * Stored in the database file (user_version). A file seeded by another version of the seed is
  * seeded afresh when the server starts, so that it never lacks what the current server reads.
  */
-export const SEED_VERSION = 8;
+export const SEED_VERSION = 10;
 
 /** The same sequence on every run, so that every seeded database is alike. */
 export function seededRandom(seed: number): () => number {
@@ -287,8 +289,10 @@ export function seedDatabase(db: Database.Database, options: { demoPassword?: st
     insertDetails(db, lines, { memberId: DEMO_MEMBER_ID, rand: seededRandom(20250102), now: SEED_TIME });
     insertCheckoutData(db, { memberId: DEMO_MEMBER_ID, now: SEED_TIME });
     insertPaymentData(db, { memberId: DEMO_MEMBER_ID, payPassword: options.demoPayPassword ?? DEFAULT_DEMO_PAY_PASSWORD });
+    insertAccountMembers(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, SEED_TIME);
     insertVehicles(db);
     insertMemberStanding(db, { memberId: DEMO_MEMBER_ID });
+    insertWalletLogs(db, { memberId: DEMO_MEMBER_ID, now: SEED_TIME });
     db.pragma(`user_version = ${SEED_VERSION}`);
   })();
 }
