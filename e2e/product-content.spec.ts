@@ -97,7 +97,8 @@ test('a description holding a script and an onerror attribute shows its pictures
   expect(await pane.innerText()).not.toBe('');
   expect(await pane.locator('script, [onerror], [onclick]').count()).toBe(0);
   // the picture that carried onerror is a real one: it shows, without its attribute
-  const hostile = pane.locator('img[src^="/data/upload/"]');
+  // shown from the picture cache: its checked address is kept in data-url
+  const hostile = pane.locator('img[data-url^="/data/upload/"]');
   await hostile.scrollIntoViewIfNeeded();
   await expect.poll(() => hostile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   await page.waitForTimeout(500);

@@ -134,6 +134,49 @@ async function timeUntilTabsShown(page) {
   }
 }
 
+/**
+ * Marks the root's tab labels and the home frame's texts for the browser's element timing as they
+ * are added, so that the first screen's own paint can be told from the launch screen's. Stops
+ * watching once both are marked.
+ */
+function markFirstScreen() {
+  const doc = globalThis.document;
+  const observer = new globalThis.MutationObserver(() => {
+    let tabs = false;
+    let home = false;
+    for (const element of doc.querySelectorAll('[role="tablist"] span, [data-frame="home"] span, [data-frame="home"] h2')) {
+      const name = element.closest('[role="tablist"]') ? 'tabs' : 'home';
+      if (!element.hasAttribute('elementtiming')) element.setAttribute('elementtiming', name);
+      if (name === 'tabs') tabs = true;
+      else home = true;
+    }
+    if (tabs && home) observer.disconnect();
+  });
+  observer.observe(doc, { subtree: true, childList: true });
+}
+
+/**
+ * Milliseconds from navigation start until the app's own first screen was painted: the later of the
+ * first painted tab label and the first painted home text (element timing); null when either is missing.
+ */
+async function firstScreenPaint(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const first = {};
+        const done = () => resolve(first.tabs && first.home ? Math.round(Math.max(first.tabs, first.home)) : null);
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            const at = entry.renderTime || entry.loadTime;
+            if (!first[entry.identifier] || at < first[entry.identifier]) first[entry.identifier] = at;
+          }
+          if (first.tabs && first.home) done();
+        }).observe({ type: 'element', buffered: true });
+        setTimeout(done, 2000);
+      }),
+  );
+}
+
 async function firstContentfulPaint(page) {
   return page.evaluate(
     () =>
@@ -175,6 +218,7 @@ async function newPhonePage(browser) {
     hasTouch: true,
     locale: 'zh-CN',
   });
+  await context.addInitScript(markFirstScreen);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const network = new NetworkLog(cdp);
@@ -204,6 +248,7 @@ async function measureOnce(browser, appURL) {
       timeUntilPictureShown(page, BANNER_PICTURE),
     ]);
     const fcpMs = await firstContentfulPaint(page);
+    const screenMs = await firstScreenPaint(page);
     await network.quiet();
     const first = firstViewSummary(network.requests());
     if (process.env.BENCH_LIST) listRequests(network.requests());
@@ -221,7 +266,7 @@ async function measureOnce(browser, appURL) {
     await page.locator('section[data-window="product_detail_win"]').waitFor({ timeout: VISIBLE_TIMEOUT_MS });
     await network.quiet();
     const detail = firstViewSummary(network.requests());
-    return { fcpMs, tabsMs, goodsMs, bannerMs, first, secondViewDownloads: downloads, detail };
+    return { fcpMs, screenMs, tabsMs, goodsMs, bannerMs, first, secondViewDownloads: downloads, detail };
   } finally {
     await context.close();
   }
@@ -271,6 +316,7 @@ async function main() {
     ['JS + CSS on the first view', `${kb(js)} KB + ${kb(css)} KB in ${of((r) => r.first.scriptFiles)} file(s)`],
     ['requests on the first view', `${requests} (goal ${REQUEST_GOAL})`],
     ['first contentful paint', ms(of((r) => r.fcpMs))],
+    ["app's own first screen painted", `${ms(of((r) => r.screenMs))} (tab bar and home text, element timing)`],
     ["root's tab bar shown", ms(of((r) => r.tabsMs))],
     ['first goods picture visible', ms(of((r) => r.goodsMs))],
     ['first banner visible', ms(of((r) => r.bannerMs))],

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import './testing/dom-fixes';
 import { sanitizeHtml } from './html';
 import SafeHtml from './ui/SafeHtml.vue';
+import { settle } from './testing/wait';
 
 function parse(html: string): HTMLElement {
   const container = document.createElement('div');
@@ -51,5 +52,19 @@ describe('SafeHtml', () => {
     expect(wrapper.find('img').attributes()).toMatchObject({ src: '1.jpg', loading: 'lazy' });
     expect(wrapper.find('img').attributes('onerror')).toBeUndefined();
     expect(wrapper.find('script').exists()).toBe(false);
+  });
+
+  it('shows its pictures from what the picture source answers, the checked address when it answers nothing', async () => {
+    const picture = vi.fn(async (url: string) => (url.endsWith('1.jpg') ? 'blob:kept-1' : undefined));
+    const wrapper = mount(SafeHtml, {
+      props: { html: '<img src="http://mall/desc/1.jpg"><img src="http://mall/desc/2.jpg"><img src="javascript:alert(1)">', picture },
+      attachTo: document.body,
+    });
+    await settle();
+    const images = wrapper.findAll('img');
+    expect(images.map((image) => image.attributes('src'))).toEqual(['blob:kept-1', 'http://mall/desc/2.jpg', undefined]);
+    // the browser never saw the address itself before the source was asked, so nothing loads twice
+    expect(picture.mock.calls.map(([url]) => url)).toEqual(['http://mall/desc/1.jpg', 'http://mall/desc/2.jpg']);
+    wrapper.unmount();
   });
 });

@@ -7,6 +7,7 @@ import {
   clearCache,
   downloadPicture,
   pictureCacheAvailable,
+  picturesQuiet,
 } from './pictures';
 
 type Served = Record<string, { status?: number; type?: string; bytes: string } | 'network-error'>;
@@ -97,5 +98,36 @@ describe('picture cache', () => {
     expect(pictureCacheAvailable()).toBe(false);
     await expect(downloadPicture('http://mall/p/5.jpg', '5.jpg')).resolves.toBe(false);
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('waiting for the pictures to be in', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('resolves only once no download has run for the quiet time, or at the limit', async () => {
+    vi.useFakeTimers();
+    let answer!: (response: Response) => void;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
+    const download = downloadPicture('http://mall/p/slow.jpg', 'slow.jpg');
+    let quiet = false;
+    void picturesQuiet(1000, 60_000).then(() => (quiet = true));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(quiet).toBe(false);
+    answer(new Response('x', { headers: { 'content-type': 'image/jpeg' } }));
+    await download;
+    await vi.advanceTimersByTimeAsync(900);
+    expect(quiet).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(quiet).toBe(true);
+
+    // a download that never ends holds the wait only up to the limit
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => {})));
+    void downloadPicture('http://mall/p/hung.jpg', 'hung.jpg');
+    let limited = false;
+    void picturesQuiet(1000, 3000).then(() => (limited = true));
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(limited).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(limited).toBe(true);
   });
 });

@@ -129,6 +129,8 @@ function pictureStore(): PictureStore | undefined {
 
 const objectUrls = new Map<string, Promise<string | null>>();
 const downloads = new Map<string, Promise<boolean>>();
+// when a download last started or ended; the start of the app counts as one
+let lastDownloadActivity = Date.now();
 
 // The names held, read from the store once: asking the store for each picture of a page costs a
 // round trip to the browser apiece, which a phone's first screen can feel.
@@ -196,10 +198,32 @@ export function downloadPicture(url: string, name: string): Promise<boolean> {
   if (!store || name === '') return Promise.resolve(false);
   let pending = downloads.get(name);
   if (!pending) {
-    pending = download(store, url, name).finally(() => downloads.delete(name));
+    lastDownloadActivity = Date.now();
+    pending = download(store, url, name).finally(() => {
+      downloads.delete(name);
+      lastDownloadActivity = Date.now();
+    });
     downloads.set(name, pending);
   }
   return pending;
+}
+
+/**
+ * Resolves once no picture download has run for `quietMs` (or after `limitMs` in any case): for
+ * what may wait until the pictures of the first screen are in, so as not to take a connection
+ * from them.
+ */
+export function picturesQuiet(quietMs: number, limitMs: number): Promise<void> {
+  const end = Date.now() + limitMs;
+  return new Promise((resolve) => {
+    const check = () => {
+      const now = Date.now();
+      const idleFor = now - lastDownloadActivity;
+      if (now >= end || (downloads.size === 0 && idleFor >= quietMs)) resolve();
+      else setTimeout(check, Math.min(end - now, downloads.size === 0 ? quietMs - idleFor : quietMs));
+    };
+    check();
+  });
 }
 
 async function readAsObjectUrl(name: string): Promise<string | null> {

@@ -183,6 +183,25 @@ describe('home page', () => {
     expect(fake.requests[1]!.query).toMatchObject({ op: 'store_goods_recommend', key: 'k1', store_id: '2' });
   });
 
+  it.each<[string, FakeAnswer, string[]]>([
+    ['on their way', 'hang', ['goods']],
+    ['shown', banners('b1.jpg'), ['goods']],
+    ['failed', 'network-error', ['index', 'goods']],
+  ])('a station change with the banners %s asks again for %j only; a reload at the station asks for both', async (_case, index, asked) => {
+    // a first start: no station yet, then the lookup's station
+    await open((req) => (req.act === 'index' ? index : 'hang'));
+    localStorage.setItem('store_id', '1');
+    fake.requests.length = 0;
+    callPage('root', 'home', 'init');
+    await settle();
+    expect(fake.requests.map((r) => r.act)).toEqual(asked);
+    expect(fake.requests.at(-1)!.query).toMatchObject({ store_id: '1' });
+    fake.requests.length = 0;
+    callPage('root', 'home', 'init');
+    await settle();
+    expect(fake.requests.map((r) => r.act)).toEqual(['index', 'goods']);
+  });
+
   it.each([
     ['1', true],
     ['2', false],
@@ -314,6 +333,23 @@ describe('home page', () => {
     await settle();
     expect(fake.requests.find((r) => r.op === 'cart_add')?.values).toEqual({ key: 'k1', goods_id: '30', quantity: '1' });
     expect(document.body.textContent).toContain('添加成功');
+  });
+
+  it.each<[string, (req: SentRequest) => FakeAnswer]>([
+    ['filled', byOp(recommend())],
+    ['failed', () => 'network-error'],
+  ])('draws the zone pictures only once the goods sections have been %s', async (_case, answer) => {
+    let release!: () => void;
+    const replied = new Promise<void>((resolve) => (release = resolve));
+    await open(async (req) => {
+      if (req.op === 'store_goods_recommend') await replied;
+      return answer(req);
+    });
+    expect(wrapper.findAll('.home-zones__item img')).toHaveLength(0);
+    expect(wrapper.findAll('.home-zones__slot[role="img"]').map((slot) => slot.attributes('aria-label'))[0]).toBe('热销爆款');
+    release();
+    await settle();
+    expect(wrapper.findAll('.home-zones__item img')).toHaveLength(12);
   });
 
   it.each([
