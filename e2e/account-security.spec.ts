@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, seedStore, test, win, type Mall } from './fixtures';
+import { expect, placeOrder, seedStore, test, win, type Mall } from './fixtures';
 
 // SMS purposes of the demo server's account flows
 const SMS = { password: 4, paypwd: 5, mobileChange: 6, bind: 7 } as const;
@@ -153,27 +153,6 @@ test('change the bound mobile number: prove the current one, then bind the new o
 // a West Lake goods
 const GOODS_ID = 100253;
 
-/** Places one order of the goods at once to the member's usual address; gives its payment number. */
-async function placeOrder(mall: Mall, key: string): Promise<string> {
-  const cartId = `${GOODS_ID}|1`;
-  const first = await mall.api<{ datas: { vat_hash: string; address_info: { address_id: number } } }>('member_buy', 'buy_step1', {
-    key,
-    cart_id: cartId,
-  });
-  const second = await mall.api<{ datas: { pay_sn?: string; error?: string } }>('member_buy', 'buy_step2', {
-    key,
-    cart_id: cartId,
-    ifcart: '',
-    address_id: first.datas.address_info.address_id,
-    vat_hash: first.datas.vat_hash,
-    pay_name: 'online',
-    voucher: '',
-    rpt: '',
-  });
-  if (!second.datas.pay_sn) throw new Error(`no order placed: ${second.datas.error}`);
-  return second.datas.pay_sn;
-}
-
 /** From the member centre's "待付款" to the payment screen of the order, with the balance switched on. */
 async function openPayment(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: '我的' }).click();
@@ -192,7 +171,7 @@ test('set the payment password from the payment screen, then pay with the balanc
   // demo4 has a bound number, a balance and no payment password
   const mobile = '13900000004';
   const key = await loginAs(mall, 'demo4');
-  const paySn = await placeOrder(mall, key);
+  const { paySn } = await placeOrder(mall, key, GOODS_ID);
   const balanceOf = () =>
     mall.query<{ available_predeposit: number }>('SELECT available_predeposit FROM member WHERE member_name = ?', 'demo4')[0]!
       .available_predeposit;
