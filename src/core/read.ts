@@ -33,6 +33,11 @@ export function num(value: unknown): number | undefined {
   return undefined;
 }
 
+/** A yes/no flag as the server writes it: true, 1 or their texts. */
+export function flag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
 /** Entries of a list that a reader accepts; entries it rejects are dropped. */
 export function listOf<T>(value: unknown, read: (entry: unknown) => T | undefined): T[] | undefined {
   const entries = list(value);

@@ -1,7 +1,7 @@
 import { httpRequest, type FormValues } from '../platform/http';
 import { apiUrl, joinQuery, sendPost, type Pairs } from '../core/api';
 import { flagReply } from '../core/replies';
-import { isObj, list, num, text } from '../core/read';
+import { isObj, list, text } from '../core/read';
 
 /** Requests and reply readers the order screens share. */
 
@@ -12,11 +12,6 @@ export type Outcome = { body: unknown } | { failure: { statusCode: number; msg: 
 export async function postForOutcome(url: string, pairs: Pairs, values: FormValues): Promise<Outcome> {
   const result = await httpRequest({ method: 'POST', url: joinQuery(url, pairs), values });
   return result.ok ? { body: result.body } : { failure: { statusCode: result.status, msg: result.message } };
-}
-
-/** A yes/no flag as the server writes it: true, 1 or their texts. */
-export function yes(value: unknown): boolean {
-  return value === true || value === 'true' || num(value) === 1;
 }
 
 /** Text of a field, empty when absent or not text. */

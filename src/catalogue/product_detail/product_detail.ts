@@ -1,5 +1,5 @@
 import type { Pairs } from '../../core/api';
-import { isObj, listOf, obj, text, type Obj } from '../../core/read';
+import { flag, isObj, listOf, obj, text, type Obj } from '../../core/read';
 import { errorTextReply, topLevelReply, type Reply } from '../../core/replies';
 import { formatMoney } from '../../core/utils';
 
@@ -141,10 +141,6 @@ export function goodsIdOfCombination(combinations: Record<string, string>, key: 
 /** The advert line as text lines: each CR LF and each remaining LF breaks the line. */
 export function advertLines(jingle: string): string[] {
   return jingle === '' ? [] : jingle.split(/\r\n|\n/);
-}
-
-function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
 }
 
 function textMap(value: unknown): Record<string, string> {

@@ -1,9 +1,9 @@
 import { codeReply, type Reply } from '../../core/replies';
-import { num, text } from '../../core/read';
+import { flag, num, text } from '../../core/read';
 
 /** Whether a reported `is_favorate` means the goods is among the favourites. */
 export function isFavorate(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
+  return flag(value);
 }
 
 /** What a tap on the favourite button does: refuse with a text, or send a request. */

@@ -1,6 +1,6 @@
-import { list, num, obj, text } from '../../core/read';
+import { flag, list, num, obj, text } from '../../core/read';
 import { errorTextReply } from '../../core/replies';
-import { field, readOrderGoods, yes, type OrderGoods } from '../order-requests';
+import { field, readOrderGoods, type OrderGoods } from '../order-requests';
 
 export interface DetailGoods extends OrderGoods {
   /** the row offers the per-goods refund and return links */
@@ -58,13 +58,13 @@ function readDetail(value: unknown): OrderDetail | undefined {
     shipping_fee: field(info, 'shipping_fee'),
     real_pay_amount: field(info, 'real_pay_amount'),
     sendcarinfo: field(info, 'sendcarinfo'),
-    if_lock: yes(info.if_lock),
-    if_buyer_cancel: yes(info.if_buyer_cancel),
-    if_refund_cancel: yes(info.if_refund_cancel),
-    if_deliver: yes(info.if_deliver),
-    if_receive: yes(info.if_receive),
-    if_evaluation: yes(info.if_evaluation),
-    if_evaluation_again: yes(info.if_evaluation_again),
+    if_lock: flag(info.if_lock),
+    if_buyer_cancel: flag(info.if_buyer_cancel),
+    if_refund_cancel: flag(info.if_refund_cancel),
+    if_deliver: flag(info.if_deliver),
+    if_receive: flag(info.if_receive),
+    if_evaluation: flag(info.if_evaluation),
+    if_evaluation_again: flag(info.if_evaluation_again),
   };
 }
 

@@ -1,5 +1,5 @@
-import { isObj, list, num, obj, text } from '../../core/read';
-import { field, readOrderGoods, yes, type OrderGoods, type Outcome } from '../order-requests';
+import { flag, isObj, list, num, obj, text } from '../../core/read';
+import { field, readOrderGoods, type OrderGoods, type Outcome } from '../order-requests';
 
 /** The state tabs of the order list, left to right. */
 export const ORDER_TABS = [
@@ -59,13 +59,13 @@ function readOrder(value: unknown): ListedOrder | undefined {
     add_time: field(value, 'add_time'),
     order_amount: field(value, 'order_amount'),
     order_state: num(value.order_state) ?? 0,
-    if_lock: yes(value.if_lock),
-    if_cancel: yes(value.if_cancel),
-    if_chaoshi: yes(value.if_chaoshi),
-    if_deliver: yes(value.if_deliver),
-    if_receive: yes(value.if_receive),
-    if_evaluation: yes(value.if_evaluation),
-    if_evaluation_again: yes(value.if_evaluation_again),
+    if_lock: flag(value.if_lock),
+    if_cancel: flag(value.if_cancel),
+    if_chaoshi: flag(value.if_chaoshi),
+    if_deliver: flag(value.if_deliver),
+    if_receive: flag(value.if_receive),
+    if_evaluation: flag(value.if_evaluation),
+    if_evaluation_again: flag(value.if_evaluation_again),
     goods: readOrderGoods(value.extend_order_goods, 'goods_image_url'),
   };
 }
@@ -93,7 +93,7 @@ export function readOrderListPage(outcome: Outcome): ListPageResult {
       if (read) page.push({ order: read, pay_sn, pay_amount });
     }
   }
-  return { ok: true, page, hasmore: yes(body.hasmore) };
+  return { ok: true, page, hasmore: flag(body.hasmore) };
 }
 
 export type OrderAction = 'none' | 'refund' | 'cancel' | 'pay' | 'receive' | 'evaluate';

@@ -1,4 +1,4 @@
-import { isObj, list, num, obj, text, type Obj } from '../../core/read';
+import { flag, isObj, list, num, obj, text, type Obj } from '../../core/read';
 import { codeReply, errorTextReply, statusReply } from '../../core/replies';
 
 /** The order-payment screen's reading of its replies and its display rules. */
@@ -28,7 +28,6 @@ export interface PayInfo {
 
 export type OrderPayReply = { kind: 'closed'; msg: string } | { kind: 'refused'; error: string } | { kind: 'summary'; info: PayInfo };
 
-const flagOf = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true';
 const textOr = (value: unknown) => text(value) ?? '';
 
 function deliveryRun(value: unknown): DeliveryRun | undefined {
@@ -55,9 +54,9 @@ function readPayInfo(datas: unknown): PayInfo | undefined {
     address: textOr(consignee.address),
     store_phone: textOr(store.store_phone),
     pickup_address: textOr(store.area_info) + textOr(store.store_address),
-    if_chaoshi: flagOf(info.if_chaoshi),
+    if_chaoshi: flag(info.if_chaoshi),
     chaoshi_time: textOr(info.chaoshi_time),
-    member_paypwd: flagOf(info.member_paypwd),
+    member_paypwd: flag(info.member_paypwd),
     payed_amount: textOr(info.payed_amount),
     member_available_pd: textOr(info.member_available_pd),
     express_car_info: deliveryRun(info.express_car_info),
