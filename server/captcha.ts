@@ -1,13 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { stmt } from './sql.js';
+import { nowSeconds } from './clock.js';
 
 /** Letters and digits that no one mistakes for another (no 0/O, 1/I/L, 2/Z, 5/S, 8/B, 6/G). */
 export const CAPTCHA_ALPHABET = 'ACDEFHJKMNPRTUVWXY3479';
 export const CAPTCHA_LENGTH = 4;
 const CAPTCHA_TTL_SECONDS = 10 * 60;
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** A new captcha key with a fresh random code; expired keys are cleared out on the way. */
 export function newCaptchaKey(db: Database.Database): string {

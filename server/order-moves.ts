@@ -5,6 +5,7 @@ import { mergeParams, text } from './params.js';
 import { ok, refuse } from './replies.js';
 import { isRefundMove, moveRefund } from './refund-moves.js';
 import { stmt } from './sql.js';
+import { nowSeconds } from './clock.js';
 
 /**
  * Development aids that move an order along as the mall's back office would: mark it paid without
@@ -19,7 +20,6 @@ export interface MoveResult {
   message: string;
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 interface Target {
   order_id: number;

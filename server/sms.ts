@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { stmt } from './sql.js';
 import { Throttle } from './throttle.js';
+import { nowSeconds } from './clock.js';
 
 /** The rules of the simulated SMS service. */
 export const SMS_RULES = {
@@ -25,7 +26,6 @@ interface CodeRow {
   used: number;
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 const refused = (error: string): SmsResult => ({ ok: false, error });
 
 /**

@@ -4,6 +4,7 @@ import { type Act, type Ctx, postOnly } from '../dispatch.js';
 import { text } from '../params.js';
 import { type ErrorTextReply, ok, refuse } from '../replies.js';
 import { stmt } from '../sql.js';
+import { nowSeconds } from '../clock.js';
 
 /** The purposes of an SMS code sent to a number the user types. */
 const PURPOSE = { register: 1, findPassword: 3 } as const;
@@ -104,7 +105,7 @@ export const connectAct: Act = {
         stmt(
           ctx.db,
           'INSERT INTO member (member_name, member_passwd, member_mobile, member_truename, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(mobile, hash, mobile, trueName, Math.floor(Date.now() / 1000)).lastInsertRowid,
+        ).run(mobile, hash, mobile, trueName, nowSeconds()).lastInsertRowid,
       );
       if (invitation) stmt(ctx.db, 'INSERT INTO member_invitation (member_id, code) VALUES (?, ?)').run(memberId, invitation);
       return ok({ username: mobile, key: issueKey(ctx.db, memberId, clientOf(ctx)) });

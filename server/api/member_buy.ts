@@ -21,10 +21,10 @@ import { checkPdPwd, orderPay } from './order-pay.js';
 import { type Purchase, type PurchaseText, checkPurchase, parsePurchase } from './purchase.js';
 import { pdPay } from './wallet.js';
 import { type HeldCoupon, type HeldVoucher, couponCard, usableCoupon, usableVouchers, voucherCard } from './vouchers.js';
+import { nowSeconds } from '../clock.js';
 
 const MAX_NOTE_LENGTH = 200;
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** The purchase of the request, checked; or the refusal to answer. */
 function purchaseOf(ctx: MemberCtx): { text: PurchaseText; purchase: Purchase } | { refusal: ReturnType<typeof refuse> } {

@@ -6,6 +6,7 @@ import { ok, refuse } from '../replies.js';
 import { stmt } from '../sql.js';
 import { unitPrice } from './price-steps.js';
 import { specText } from './purchase.js';
+import { nowSeconds } from '../clock.js';
 
 interface GoodsForCart {
   goods_storage: number;
@@ -71,7 +72,7 @@ export const memberCartAct = memberAct({
       db,
       `INSERT INTO cart (member_id, goods_id, goods_num, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (member_id, goods_id) DO UPDATE SET goods_num = goods_num + excluded.goods_num`,
-    ).run(member.member_id, goodsId, quantity, Math.floor(Date.now() / 1000));
+    ).run(member.member_id, goodsId, quantity, nowSeconds());
     return ok(1);
   }),
 

@@ -9,8 +9,8 @@ import { flag, ok, paged, refuse } from '../replies.js';
 import { payTimeLimitSeconds } from '../settings.js';
 import { stmt } from '../sql.js';
 import { STATE, amountToPay, chinaTime, orderFlags, orderGoods, ownOrder, type OrderRow } from './order-rows.js';
+import { nowSeconds } from '../clock.js';
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 const NO_ORDER = '订单不存在';
 

@@ -5,6 +5,7 @@ import { mergeParams, text } from '../params.js';
 import { type PaymentRow, paymentByTradeNo, settlePayment } from './payables.js';
 import type { PaySettings } from './settings.js';
 import { checkAlipayOrderString, checkWxPayInfo } from './sign.js';
+import { nowSeconds } from '../clock.js';
 
 /**
  * The sandbox payment service that stands in for WeChat Pay and Alipay in development: the sandbox
@@ -64,7 +65,7 @@ export function registerSandboxPay(app: FastifyInstance, db: Database.Database, 
     if (!OUTCOMES.includes(outcome)) return { ok: false, msg: '结果不正确' };
     const payment = signedPayment(db, pay.signSecret, text(params, 'service'), text(params, 'request'));
     if (!payment) return REFUSED;
-    const state = settlePayment(db, payment.trade_no, outcome, Math.floor(Date.now() / 1000));
+    const state = settlePayment(db, payment.trade_no, outcome, nowSeconds());
     return { ok: true, state };
   });
 }

@@ -1,0 +1,2 @@
+/** The wall clock in unix seconds, as the tables keep times. */
+export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
