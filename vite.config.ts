@@ -66,8 +66,8 @@ function ownIcons(): Plugin {
 
 /**
  * `virtual:packaged-pictures`: the small packaged pictures that the first screen always shows, built
- * into the start-up script as data addresses, so they cost no request each. Only the build inlines
- * them; the dev server and the tests see the plain paths.
+ * into the start-up script as their SVG markup, so they cost no request each and can be drawn inline.
+ * Only the build takes them in; the dev server and the tests see the plain paths.
  */
 function packagedPictures(): Plugin {
   const ID = 'virtual:packaged-pictures';
@@ -90,8 +90,7 @@ function packagedPictures(): Plugin {
       const pictures = inline
         ? Object.fromEntries(
             FIRST_SCREEN.flatMap(files).map((path) => {
-              const svg = readFileSync(join('public', path), 'utf8').trim();
-              return [path, `data:image/svg+xml,${encodeURIComponent(svg)}`];
+              return [path, readFileSync(join('public', path), 'utf8').trim()];
             }),
           )
         : {};

@@ -5,7 +5,7 @@ declare module '*.vue' {
   export default component;
 }
 declare module 'virtual:packaged-pictures' {
-  /** data addresses of the packaged pictures built into the script, by their paths */
+  /** SVG markup of the packaged pictures built into the script, by their paths */
   const pictures: Record<string, string>;
   export default pictures;
 }

@@ -13,7 +13,7 @@ function namesInSources(): Map<string, string> {
   const names = new Map<string, string>();
   const note = (name: string, file: string) => names.set(name, file);
   for (const [file, text] of Object.entries(sources)) {
-    for (const [, attributes] of text.matchAll(/<Icon\b([^>]*)>/g)) {
+    for (const [, attributes] of text.matchAll(/<(?:App)?Icon\b([^>]*)>/g)) {
       for (const [, literal] of attributes!.matchAll(/(?<![:\w-])name="([\w-]+)"/g)) note(literal!, file);
       for (const [, bound] of attributes!.matchAll(/:name="([^"]*)"/g)) {
         for (const [, literal] of bound!.matchAll(/'([\w-]+)'/g)) note(literal!, file);
