@@ -1,4 +1,4 @@
-import { computed, defineComponent, h } from 'vue';
+import { h, type FunctionalComponent } from 'vue';
 import { packagedDrawing } from '../packaged';
 
 /**
@@ -6,22 +6,21 @@ import { packagedDrawing } from '../packaged';
  * `packaged-picture`, theme.css): an <img> of an SVG sets up a picture document of its own, which on
  * a slow phone costs the first screen several milliseconds a picture. The others load from their
  * path as usual. Drawings with ids (gradients) stay pictures: two of them inline would share ids.
+ * A plain function of its props: no component instance to set up.
  */
-export default defineComponent({
-  name: 'PackagedPicture',
-  props: { path: { type: String, required: true }, alt: { type: String, default: '' } },
-  setup(props) {
-    const drawing = computed(() => packagedDrawing(props.path));
-    return () =>
-      drawing.value === undefined
-        ? h('img', { src: props.path, alt: props.alt })
-        : h('span', {
-            class: 'packaged-picture',
-            role: props.alt ? 'img' : undefined,
-            'aria-label': props.alt || undefined,
-            'aria-hidden': props.alt ? undefined : 'true',
-            // the app's own packaged drawing, built in at build time
-            innerHTML: drawing.value,
-          });
-  },
-});
+const PackagedPicture: FunctionalComponent<{ path: string; alt?: string }> = (props) => {
+  const drawing = packagedDrawing(props.path);
+  const alt = props.alt ?? '';
+  if (drawing === undefined) return h('img', { src: props.path, alt });
+  return h('span', {
+    class: 'packaged-picture',
+    role: alt ? 'img' : undefined,
+    'aria-label': alt || undefined,
+    'aria-hidden': alt ? undefined : 'true',
+    // the app's own packaged drawing, built in at build time
+    innerHTML: drawing,
+  });
+};
+PackagedPicture.props = ['path', 'alt'];
+
+export default PackagedPicture;
