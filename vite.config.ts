@@ -133,7 +133,7 @@ export default defineConfig(({ command }) => ({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           // happy-dom needs a few fixes before the sanitiser loads
-          setupFiles: ['src/platform/testing/dom-fixes.ts'],
+          setupFiles: ['src/platform/testing/dom-fixes.ts', 'src/platform/testing/dialog-widgets.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

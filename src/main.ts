@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { httpRequest } from './platform/http';
 import { currentPageUrl } from './platform/device';
 import { installHistory } from './platform/history';
+import { preloadDialogs } from './platform/dialogs';
 import { setPageResolver } from './platform/pages';
 import { openRootWindow } from './platform/windows';
 import { setSandboxServiceRoot } from './platform/pay';
@@ -31,6 +32,13 @@ async function start(): Promise<void> {
   installHistory();
   openRootWindow({ name: 'root', url: 'index', bounces: false });
   createApp(App).mount('#app');
+  // The dialog widgets are not part of the first screen. Almost every toast or dialog follows a tap,
+  // so the first touch fetches them, while the request it starts is still under way.
+  const fetchWidgets = () => {
+    for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, fetchWidgets, true);
+    void preloadDialogs().catch(() => undefined);
+  };
+  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, fetchWidgets, true);
 }
 
 void start();

@@ -1,65 +1,43 @@
-import { createApp, h, ref } from 'vue';
-import {
-  ActionSheet,
-  allowMultipleToast,
-  closeDialog,
-  showConfirmDialog,
-  showDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-  type DialogOptions,
-  type ToastWrapperInstance,
-} from 'vant';
-import 'vant/es/dialog/style/index';
-import 'vant/es/toast/style/index';
-import 'vant/es/action-sheet/style/index';
-import { openBackLayer } from './back-layers';
+import { widgets, type DialogWidgets } from './dialogs-slot';
 
-// Each kind of toast keeps its own handle, so a bottom toast never closes a progress overlay and
-// hideProgress never takes a toast with it.
-allowMultipleToast();
+// The dialog, toast and action-sheet widgets stay out of the start-up script: the first screen
+// never needs them. Calls made before they arrive wait in order and are replayed at once on arrival,
+// so a hideProgress made meanwhile still takes down the overlay shown before it.
+type Waiting = (loaded: DialogWidgets) => void;
+const waiting: Waiting[] = [];
+let loading: Promise<DialogWidgets> | undefined;
+// dialogs asked for and not yet shown, so the back button knows one is coming
+let dialogsWaiting = 0;
 
-let currentToast: ToastWrapperInstance | undefined;
-let currentNotice: ToastWrapperInstance | undefined;
-let currentProgress: ToastWrapperInstance | undefined;
+/** Loads the widgets (once); later calls are then handled synchronously. */
+export function preloadDialogs(): Promise<DialogWidgets> {
+  if (widgets) return Promise.resolve(widgets);
+  loading ??= import('./dialogs-widgets').then(
+    () => {
+      const loaded = widgets!;
+      for (const call of waiting.splice(0)) call(loaded);
+      dialogsWaiting = 0;
+      return loaded;
+    },
+    (error: unknown) => {
+      // a failed fetch (network gone) is tried again by the next call
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
 
-const GLOBAL_TOAST_Z_INDEX = 10000;
-const DEFAULT_DURATION = 2000;
+function run(call: Waiting): void {
+  if (widgets) return call(widgets);
+  waiting.push(call);
+  void preloadDialogs().catch(() => undefined);
+}
 
-type DialogOutcome = 'confirm' | 'cancel' | 'dismissed' | 'replaced';
-
-// Vant shows one dialog at a time: a newer one takes the place of the one shown, whose answer is
-// then "replaced" instead of never coming.
-let closeShown: ((outcome: 'dismissed' | 'replaced') => void) | undefined;
-
-function ask(options: DialogOptions, open: typeof showDialog): Promise<DialogOutcome> {
-  closeShown?.('replaced');
-  return new Promise((resolve) => {
-    const answer = (outcome: DialogOutcome) => {
-      if (closeShown !== close) return;
-      closeShown = undefined;
-      resolve(outcome);
-      // a queued alert may show once no dialog is up
-      setTimeout(showNextQueued, 0);
-    };
-    const close = (outcome: 'dismissed' | 'replaced') => answer(outcome);
-    closeShown = close;
-    open({
-      ...options,
-      // the window stack's history steps are not the buyer's back button: see dismissDialogs
-      closeOnPopstate: false,
-      // A dialog closed by the back button reaches only this hook (with no action), never the callback.
-      beforeClose: (action?: string) => {
-        if (action === undefined) close('dismissed');
-        return true;
-      },
-    }).then(
-      () => answer('confirm'),
-      () => answer('cancel'),
-    );
-  });
+function ask<T>(call: (loaded: DialogWidgets) => Promise<T>, isDialog = true): Promise<T> {
+  if (widgets) return call(widgets);
+  if (isDialog) dialogsWaiting++;
+  return new Promise<T>((resolve, reject) => run((loaded) => call(loaded).then(resolve, reject)));
 }
 
 /**
@@ -67,137 +45,56 @@ function ask(options: DialogOptions, open: typeof showDialog): Promise<DialogOut
  * first, before any overlay or window.
  */
 export function dismissDialogs(): boolean {
-  if (!closeShown) return false;
-  closeShown('dismissed');
-  closeDialog();
+  if (widgets) return widgets.dismissDialogs();
+  if (dialogsWaiting === 0) return false;
+  // each dismissal takes down one of the dialogs waiting, in the order they come
+  dialogsWaiting--;
+  run((loaded) => loaded.dismissDialogs());
   return true;
-}
-
-interface QueuedAlert {
-  title?: string;
-  msg: string;
-}
-const queued: QueuedAlert[] = [];
-let queuedShown = false;
-
-function showNextQueued(): void {
-  if (queuedShown || closeShown || queued.length === 0) return;
-  const next = queued.shift()!;
-  queuedShown = true;
-  void ask({ title: next.title, message: next.msg, confirmButtonText: '确定' }, showDialog).then((outcome) => {
-    queuedShown = false;
-    // a screen's dialog took its place before the buyer read it: it comes again after that one
-    if (outcome === 'replaced') queued.unshift(next);
-    showNextQueued();
-  });
 }
 
 /**
  * Shows an alert in its turn (push messages): after the alerts queued before it, and only while no
  * other dialog is up, so that an open question is never answered by it.
  */
-export function queueAlert(o: QueuedAlert): void {
-  queued.push({ ...o });
-  showNextQueued();
+export function queueAlert(o: { title?: string; msg: string }): void {
+  if (!widgets) dialogsWaiting++;
+  run((loaded) => loaded.queueAlert(o));
 }
 
 /** Shows a message with one "确定" button; resolves once it is closed. */
-export async function alert(o: { title?: string; msg: string }): Promise<void> {
-  await ask({ title: o.title, message: o.msg, confirmButtonText: '确定' }, showDialog);
+export function alert(o: { title?: string; msg: string }): Promise<void> {
+  return ask((loaded) => loaded.alert(o));
 }
 
 /** Asks with two buttons; resolves the pressed button's position from 1, or 0 when dismissed. */
-export async function confirm(o: { title?: string; msg: string; buttons: [string, string] }): Promise<number> {
-  const outcome = await ask(
-    { title: o.title, message: o.msg, confirmButtonText: o.buttons[0], cancelButtonText: o.buttons[1] },
-    showConfirmDialog,
-  );
-  return { confirm: 1, cancel: 2, dismissed: 0, replaced: 0 }[outcome];
+export function confirm(o: { title?: string; msg: string; buttons: [string, string] }): Promise<number> {
+  return ask((loaded) => loaded.confirm(o));
 }
 
 /** Shows a short text; over the whole app when global, else inside `within` (the window's element). */
-export function toast(o: {
-  msg: string;
-  duration?: number;
-  location?: 'bottom' | 'middle' | 'top';
-  global?: boolean;
-  within?: HTMLElement;
-}): void {
-  currentToast?.close();
-  currentToast = showToast({
-    message: o.msg,
-    duration: o.duration ?? DEFAULT_DURATION,
-    position: o.location ?? 'bottom',
-    teleport: o.global ? 'body' : (o.within ?? 'body'),
-    zIndex: o.global ? GLOBAL_TOAST_Z_INDEX : undefined,
-  });
+export function toast(o: Parameters<DialogWidgets['toast']>[0]): void {
+  run((loaded) => loaded.toast(o));
 }
 
 /** Shows the loading overlay (replacing one already shown); modal ones block every tap beneath. */
 export function showProgress(o: { title?: string; text?: string; modal?: boolean }): void {
-  currentProgress?.close();
-  currentProgress = showLoadingToast({
-    message: [o.title, o.text].filter(Boolean).join('\n'),
-    forbidClick: o.modal ?? true,
-    duration: 0,
-  });
+  run((loaded) => loaded.showProgress(o));
 }
 
 /** Removes the loading overlay, whatever toasts were shown meanwhile. */
 export function hideProgress(): void {
-  currentProgress?.close();
-  currentProgress = undefined;
+  // nothing can be up before the widgets arrive, save what is waiting to be shown
+  run((loaded) => loaded.hideProgress());
 }
 
-const NOTICE_ICONS = { cart: 'shopping-cart-o', star: 'star-o' } as const;
-
 /** Shows a transient overlay with an icon and the text as its title. */
-export function notice(o: { text: string; icon: 'success' | 'fail' | 'cart' | 'star'; duration?: number }): void {
-  const options = { message: o.text, duration: o.duration ?? DEFAULT_DURATION };
-  currentNotice?.close();
-  if (o.icon === 'success') currentNotice = showSuccessToast(options);
-  else if (o.icon === 'fail') currentNotice = showFailToast(options);
-  else currentNotice = showToast({ ...options, icon: NOTICE_ICONS[o.icon] });
+export function notice(o: Parameters<DialogWidgets['notice']>[0]): void {
+  run((loaded) => loaded.notice(o));
 }
 
 /** Offers a list of choices; resolves the chosen position from 1, the cancel button being last, 0 when dismissed. */
 export function actionSheet(o: { title?: string; cancelTitle?: string; buttons: string[] }): Promise<number> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (position: number) => {
-      if (settled) return;
-      settled = true;
-      resolve(position);
-    };
-    const show = ref(false);
-    const closeLayer = openBackLayer('overlay', () => (show.value = false));
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: o.title,
-          cancelText: o.cancelTitle ?? '取消',
-          actions: o.buttons.map((name) => ({ name })),
-          closeOnPopstate: false,
-          'onUpdate:show': (value: boolean) => (show.value = value),
-          onSelect: (_action: unknown, index: number) => {
-            settle(index + 1);
-            show.value = false;
-          },
-          onCancel: () => settle(o.buttons.length + 1),
-          // An overlay tap or the back button closes it without select or cancel.
-          onClosed: () => {
-            closeLayer();
-            settle(0);
-            app.unmount();
-            host.remove();
-          },
-        }),
-    });
-    app.mount(host);
-    // Opened after mounting so that it slides in instead of appearing at once.
-    show.value = true;
-  });
+  // an overlay, which the back button closes through its back layer, not as a dialog
+  return ask((loaded) => loaded.actionSheet(o), false);
 }
