@@ -4,6 +4,7 @@ import { currentPageUrl } from './platform/device';
 import { installHistory } from './platform/history';
 import { preloadDialogs } from './platform/dialogs';
 import { setPageResolver } from './platform/pages';
+import { picturesQuiet } from './platform/pictures';
 import { openRootWindow } from './platform/windows';
 import { setSandboxServiceRoot } from './platform/pay';
 import { applySettings, applySettingsEarly, settings } from './core/settings';
@@ -14,6 +15,9 @@ import './shell/root/index.vue';
 import './catalogue/home/index.vue';
 import App from './App.vue';
 import './platform/ui/theme.css';
+
+const WIDGETS_AFTER_QUIET_MS = 500;
+const WIDGETS_WAIT_LIMIT_MS = 4000;
 
 /** Read the runtime settings file that an operator edits beside the built app. */
 async function readRuntimeSettings(): Promise<Record<string, unknown>> {
@@ -33,12 +37,14 @@ async function start(): Promise<void> {
   openRootWindow({ name: 'root', url: 'index', bounces: false });
   createApp(App).mount('#app');
   // The dialog widgets are not part of the first screen. Almost every toast or dialog follows a tap,
-  // so the first touch fetches them, while the request it starts is still under way.
+  // so the first touch fetches them, while the request it starts is still under way; else they come
+  // once the first screen's pictures are in, so that a later message shows at once.
   const fetchWidgets = () => {
     for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, fetchWidgets, true);
     void preloadDialogs().catch(() => undefined);
   };
   for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, fetchWidgets, true);
+  void picturesQuiet(WIDGETS_AFTER_QUIET_MS, WIDGETS_WAIT_LIMIT_MS).then(fetchWidgets);
 }
 
 void start();
