@@ -1,11 +1,20 @@
 // npm run bench: cold starts of the client on a slow phone (4x CPU, slow 4G, 375x667), against a
-// throw-away demo server, then a second view of the same page. Prints medians over BENCH_RUNS cold
-// starts (5 unless set; BENCH_LIST=1 lists each run's requests) and fails when the script and style bytes of the first view pass the budget.
+// throw-away demo server, then a second view of the same page. Each run also loads the least a
+// Vue 3 + Vant 4 page can be (scripts/bench-floor, built from the installed packages) on the same
+// phone, so the first screen is compared with that floor on the same machine at the same moment.
+// Prints medians over BENCH_RUNS cold starts (5 unless set; BENCH_LIST=1 lists each run's requests)
+// and fails when the script and style bytes of the first view pass the budget.
 // A benchmark, never a test: the times are printed, only the byte budget decides the exit code.
+import { createServer } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
 import { CHROMIUM_ARGS, ensureChromium } from './chromium.mjs';
 import { startDemoServer } from './demo-server.mjs';
-import { buildIfNeeded } from './project.mjs';
+import { ROOT, buildIfNeeded } from './project.mjs';
 
 const BUDGET_KB = 80;
 const REQUEST_GOAL = 25;
@@ -209,6 +218,55 @@ function firstViewSummary(requests) {
   return summary;
 }
 
+const FLOOR_TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** Builds the floor page into a temporary folder; resolves to that folder. */
+async function buildFloor() {
+  const outDir = await mkdtemp(join(tmpdir(), 'korvane-bench-floor-'));
+  await build({
+    root: join(ROOT, 'scripts', 'bench-floor'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  });
+  return outDir;
+}
+
+/** Serves a built folder on a loopback port, brotli-compressed as the demo server sends the app. */
+async function serveFloor(dir) {
+  const compressed = new Map();
+  const server = createServer(async (request, response) => {
+    let path = normalize(new URL(request.url, 'http://floor').pathname);
+    if (path.endsWith('/')) path += 'index.html';
+    try {
+      if (!compressed.has(path)) {
+        const data = await readFile(join(dir, path));
+        compressed.set(path, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      }
+      response.setHeader('content-type', FLOOR_TYPES[extname(path)] ?? 'application/octet-stream');
+      response.setHeader('content-encoding', 'br');
+      response.end(compressed.get(path));
+    } catch {
+      response.statusCode = 404;
+      response.end();
+    }
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}/`, stop: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+/** One cold load of the floor page: its first contentful paint. */
+async function measureFloor(browser, url) {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return await firstContentfulPaint(page);
+  } finally {
+    await context.close();
+  }
+}
+
 async function newPhonePage(browser) {
   // a new context is a new profile: nothing cached from an earlier run
   const context = await browser.newContext({
@@ -281,6 +339,7 @@ function median(values) {
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const ms = (value) => (value === null ? 'not seen' : `${Math.round(value)} ms`);
+const times = (value, floorMs) => (value === null || !floorMs ? '?' : `${(value / floorMs).toFixed(2)}x`);
 
 function printTable(rows) {
   const width = Math.max(...rows.map(([label]) => label.length));
@@ -291,19 +350,25 @@ async function main() {
   const built = await buildIfNeeded();
   if (built !== 0) return built;
   const runs = [];
+  const floorDir = await buildFloor();
+  const floor = await serveFloor(floorDir);
   const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
     for (let i = 0; i < RUNS; i++) {
       // a fresh server each time, so no run warms the server's file cache or database for the next
       const server = await startDemoServer({ env: { NODE_ENV: 'production' } });
       try {
-        runs.push(await measureOnce(browser, server.appURL));
+        const run = await measureOnce(browser, server.appURL);
+        run.floorMs = await measureFloor(browser, floor.url);
+        runs.push(run);
       } finally {
         await server.stop();
       }
     }
   } finally {
     await browser.close();
+    await floor.stop();
+    await rm(floorDir, { recursive: true, force: true });
   }
 
   const of = (pick) => median(runs.map(pick));
@@ -311,12 +376,14 @@ async function main() {
   const css = of((r) => r.first.CSS);
   const scriptAndStyle = of((r) => r.first.JS + r.first.CSS);
   const requests = of((r) => r.first.requests);
+  const floorMs = of((r) => r.floorMs);
   console.log(`Cold start of /wap/ at ${CPU_SLOWDOWN}x CPU slowdown on slow 4G, 375x667; medians of ${RUNS}:`);
   printTable([
     ['JS + CSS on the first view', `${kb(js)} KB + ${kb(css)} KB in ${of((r) => r.first.scriptFiles)} file(s)`],
     ['requests on the first view', `${requests} (goal ${REQUEST_GOAL})`],
-    ['first contentful paint', ms(of((r) => r.fcpMs))],
-    ["app's own first screen painted", `${ms(of((r) => r.screenMs))} (tab bar and home text, element timing)`],
+    ['first contentful paint', `${ms(of((r) => r.fcpMs))} (${times(of((r) => r.fcpMs), floorMs)} the floor page)`],
+    ["app's own first screen painted", `${ms(of((r) => r.screenMs))} (${times(of((r) => r.screenMs), floorMs)} the floor page; tab bar and home text, element timing)`],
+    ['floor page first paint', `${ms(floorMs)} (a bare Vue 3 + Vant 4 page: nav bar, carousel, grid, tab bar)`],
     ["root's tab bar shown", ms(of((r) => r.tabsMs))],
     ['first goods picture visible', ms(of((r) => r.goodsMs))],
     ['first banner visible', ms(of((r) => r.bannerMs))],
