@@ -71,7 +71,7 @@ function ownIcons(): Plugin {
  */
 function packagedPictures(): Plugin {
   const ID = 'virtual:packaged-pictures';
-  const FIRST_SCREEN = ['image/footer', 'image/ico2', 'image/index/10.svg', 'image/index/zhuanqu', 'image/index/fenlei/GW.svg', 'image/icon/eye.svg'];
+  const FIRST_SCREEN = ['image/footer', 'image/ico2', 'image/index/10.svg', 'image/index/zhuanqu', 'image/index/fenlei/GW.svg', 'image/icon/eye.svg', 'image/default_image/117px.svg'];
   let inline = false;
   const files = (path: string): string[] =>
     statSync(join('public', path)).isDirectory()

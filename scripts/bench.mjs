@@ -108,7 +108,8 @@ async function timeUntilPictureShown(page, path) {
       (wanted) => {
         for (const img of globalThis.document.images) {
           const address = img.dataset.url || img.currentSrc || img.src;
-          if (!address.includes(wanted) || img.src.includes('/default_image/')) continue;
+          // a placeholder (a packaged one is built in as a data address) is not the picture
+          if (!address.includes(wanted) || img.src.includes('/default_image/') || img.src.startsWith('data:')) continue;
           if (!img.complete || img.naturalWidth === 0) continue;
           const box = img.getBoundingClientRect();
           const { innerHeight, innerWidth } = globalThis;

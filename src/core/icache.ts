@@ -1,4 +1,4 @@
-import { cacheEntry, cachedPictureUrl, downloadPicture, pictureCacheAvailable } from '../platform/pictures';
+import { cacheEntry, cachedPictureUrl, downloadPictureToShow, pictureCacheAvailable, shownPictureUrl } from '../platform/pictures';
 import { settings } from './settings';
 import { GetFileName } from './utils';
 
@@ -14,8 +14,9 @@ async function lookUp(address: string, name: string): Promise<string | undefined
     // a file that has gone since the cache was looked at (cleared in another tab) is downloaded again
     if (cached !== null) return cached;
   }
-  if (address === '' || !(await downloadPicture(address, name))) return undefined;
-  return (await cachedPictureUrl(name)) ?? undefined;
+  if (address === '') return undefined;
+  // shown once the bytes are in; the store keeps them meanwhile
+  return (await downloadPictureToShow(address, name)) ?? undefined;
 }
 
 /**
@@ -34,4 +35,13 @@ export function iCache(url: string | undefined): Promise<string | undefined> {
     lookups.set(name, pending);
   }
   return pending;
+}
+
+/**
+ * Where to show a picture from at once, without waiting: the copy this run has shown already
+ * (a list drawn again, a carousel rebuilt), else undefined and the picture goes through iCache.
+ */
+export function knownPicture(url: string | undefined): string | undefined {
+  if (!settings.iCache_state || !url || !pictureCacheAvailable()) return undefined;
+  return shownPictureUrl(GetFileName(url));
 }

@@ -6,7 +6,9 @@ import {
   cachedPictureUrl,
   clearCache,
   downloadPicture,
+  downloadPictureToShow,
   pictureCacheAvailable,
+  shownPictureUrl,
   picturesQuiet,
 } from './pictures';
 
@@ -82,6 +84,29 @@ describe('picture cache', () => {
     expect(createObjectUrl).toHaveBeenCalledTimes(1);
     const picture = createObjectUrl.mock.calls[0]?.[0] as Blob;
     expect(await picture.text()).toBe('five');
+  });
+
+  it('shows a download as soon as its bytes are in, while the store is still keeping it', async () => {
+    serve({ 'http://mall/p/7.jpg': { bytes: 'seven' } });
+    const cache = await globalThis.caches.open('korvane-pictures');
+    let stored!: () => void;
+    const put = cache.put.bind(cache);
+    vi.spyOn(cache, 'put').mockImplementation(async (key, response) => {
+      await new Promise<void>((resolve) => (stored = resolve));
+      return put(key, response);
+    });
+    const kept = downloadPicture('http://mall/p/7.jpg', '7.jpg');
+    const address = await downloadPictureToShow('http://mall/p/7.jpg', '7.jpg');
+    expect(address).toMatch(/^blob:/);
+    expect(shownPictureUrl('7.jpg')).toBe(address);
+    await expect(cacheEntry('7.jpg')).resolves.toBe('none');
+    stored();
+    await expect(kept).resolves.toBe(true);
+    await expect(cacheEntry('7.jpg')).resolves.toBe('file');
+    await expect(cachedPictureUrl('7.jpg')).resolves.toBe(address);
+    // cleared, nothing is shown at once any more
+    await clearCache();
+    expect(shownPictureUrl('7.jpg')).toBeUndefined();
   });
 
   it('is empty after clearing', async () => {

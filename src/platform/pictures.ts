@@ -128,7 +128,11 @@ function pictureStore(): PictureStore | undefined {
 }
 
 const objectUrls = new Map<string, Promise<string | null>>();
-const downloads = new Map<string, Promise<boolean>>();
+// the addresses already made, by file name, for a picture drawn again to show at once
+const madeUrls = new Map<string, string>();
+// a download runs in two stages: its picture can be shown as soon as the bytes are in, while the
+// store is still keeping them
+const downloads = new Map<string, { shown: Promise<string | null>; kept: Promise<boolean> }>();
 // when a download last started or ended; the start of the app counts as one
 let lastDownloadActivity = Date.now();
 
@@ -164,29 +168,60 @@ export async function cacheEntry(name: string): Promise<CacheEntry> {
   }
 }
 
-async function download(store: PictureStore, url: string, name: string): Promise<boolean> {
+async function fetchBytes(url: string): Promise<Blob | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT);
   try {
     const response = await fetch(url, { cache: 'default', signal: controller.signal });
     const type = response.headers.get('content-type') ?? '';
-    if (!response.ok || !type.startsWith('image/')) return false;
+    if (!response.ok || !type.startsWith('image/')) return null;
     const bytes = await response.blob();
-    const picture = bytes.type === type ? bytes : new Blob([bytes], { type });
-    // Shown from the downloaded bytes, which are what was saved, without reading them back; a newer
-    // download under the name replaces the address made for the older one. Storage that refuses
-    // (full, private mode) leaves the picture shown for this run all the same.
-    objectUrls.set(name, Promise.resolve(URL.createObjectURL(picture)));
+    return bytes.type === type ? bytes : new Blob([bytes], { type });
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function startDownload(store: PictureStore, url: string, name: string) {
+  const bytes = fetchBytes(url);
+  // Shown from the downloaded bytes, which are what is saved, without waiting for the store or
+  // reading them back; a newer download under the name replaces the address made for the older one.
+  const shown = bytes.then((picture) => {
+    if (!picture) return null;
+    const address = URL.createObjectURL(picture);
+    objectUrls.set(name, Promise.resolve(address));
+    madeUrls.set(name, address);
+    return address;
+  });
+  // Storage that refuses (full, private mode) leaves the picture shown for this run all the same.
+  const kept = bytes.then(async (picture) => {
+    if (!picture) return false;
     await store.write(name, picture).then(
       async () => (await namesHeld(store).catch(() => undefined))?.add(name),
       () => undefined,
     );
     return true;
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
+  });
+  return { shown, kept };
+}
+
+function sharedDownload(url: string, name: string) {
+  const store = pictureStore();
+  if (!store || name === '') return undefined;
+  let pending = downloads.get(name);
+  if (!pending) {
+    lastDownloadActivity = Date.now();
+    const started = startDownload(store, url, name);
+    pending = started;
+    void started.kept.finally(() => {
+      if (downloads.get(name) === started) downloads.delete(name);
+      lastDownloadActivity = Date.now();
+    });
+    downloads.set(name, started);
   }
+  return pending;
 }
 
 /**
@@ -194,18 +229,20 @@ async function download(store: PictureStore, url: string, name: string): Promise
  * kept. Pictures of one name asked for while its download runs share that download.
  */
 export function downloadPicture(url: string, name: string): Promise<boolean> {
-  const store = pictureStore();
-  if (!store || name === '') return Promise.resolve(false);
-  let pending = downloads.get(name);
-  if (!pending) {
-    lastDownloadActivity = Date.now();
-    pending = download(store, url, name).finally(() => {
-      downloads.delete(name);
-      lastDownloadActivity = Date.now();
-    });
-    downloads.set(name, pending);
-  }
-  return pending;
+  return sharedDownload(url, name)?.kept ?? Promise.resolve(false);
+}
+
+/**
+ * Downloads a picture as downloadPicture does, resolving as soon as it can be shown (the store may
+ * still be keeping it): the address to show it from, or null when the download failed.
+ */
+export function downloadPictureToShow(url: string, name: string): Promise<string | null> {
+  return sharedDownload(url, name)?.shown ?? Promise.resolve(null);
+}
+
+/** The address of a picture this run has shown already, at once; undefined for one not shown yet. */
+export function shownPictureUrl(name: string): string | undefined {
+  return madeUrls.get(name);
 }
 
 /**
@@ -233,7 +270,10 @@ async function readAsObjectUrl(name: string): Promise<string | null> {
     const picture = await store.read(name);
     // gone from the store meanwhile (cleared in another tab): downloaded again when next drawn
     if (!picture) (await namesHeld(store).catch(() => undefined))?.delete(name);
-    return picture ? URL.createObjectURL(picture) : null;
+    if (!picture) return null;
+    const address = URL.createObjectURL(picture);
+    madeUrls.set(name, address);
+    return address;
   } catch {
     return null;
   }
@@ -266,6 +306,7 @@ export async function cacheSize(): Promise<number> {
 export async function clearCache(): Promise<void> {
   const urls = await Promise.all(objectUrls.values());
   objectUrls.clear();
+  madeUrls.clear();
   for (const url of urls) if (url) URL.revokeObjectURL(url);
   openedCache = undefined;
   heldNames = undefined;
