@@ -16,8 +16,8 @@ import './catalogue/home/index.vue';
 import App from './App.vue';
 import './platform/ui/theme.css';
 
-const WIDGETS_AFTER_QUIET_MS = 3000;
-const WIDGETS_WAIT_LIMIT_MS = 10_000;
+const WIDGETS_AFTER_QUIET_MS = 1000;
+const WIDGETS_WAIT_LIMIT_MS = 6000;
 
 /** Read the runtime settings file that an operator edits beside the built app. */
 async function readRuntimeSettings(): Promise<Record<string, unknown>> {
@@ -38,8 +38,8 @@ async function start(): Promise<void> {
   createApp(App).mount('#app');
   // The dialog widgets are not part of the first screen. Almost every toast or dialog follows a tap,
   // so the first touch fetches them, while the request it starts is still under way; else they come
-  // once the first view has long been quiet (its pictures all in), so a later message shows at once
-  // and their few files never wait in line with the first screen's pictures.
+  // once the first screen's pictures are in, so a later message shows at once and their few files
+  // never wait in line with those pictures.
   const fetchWidgets = () => {
     for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, fetchWidgets, true);
     void preloadDialogs().catch(() => undefined);

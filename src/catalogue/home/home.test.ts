@@ -242,6 +242,19 @@ describe('home page', () => {
     expect(wrapper.find('.home-hot').text()).toContain('￥12.50');
   });
 
+  it('fetches the banner shown and the next, the others as the carousel comes near them', async () => {
+    await open(byOp('network-error', banners('b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg')));
+    const fetched = () => wrapper.findAll('.home-banners__swipe img:not([src="image/banner.svg"])').map((i) => i.attributes('src'));
+    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg']);
+    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1);
+    await settle();
+    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg']);
+    // swiped back from the first: the last one is its neighbour
+    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 0);
+    await settle();
+    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg']);
+  });
+
   it('keeps the first-load look when no reply comes', async () => {
     await open(() => 'network-error');
     expect(wrapper.find('.home-banners__swipe').exists()).toBe(false);
