@@ -29,6 +29,28 @@ function precompress(): Plugin {
 }
 
 /**
+ * The start-up script opens with the engine's hint to compile all of it while it downloads, on the
+ * browser's streaming thread, instead of function by function on the main thread while the first
+ * screen is set up (about a third of the start-up work on a slow phone). Browsers without the hint
+ * read a comment. The hint counts only as the script's first line, so it is added last.
+ */
+function compileWhileLoading(): Plugin {
+  return {
+    name: 'compile-while-loading',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
+/**
  * The stylesheet that stands in for the widget library's icon font: the app's own drawings
  * (src/platform/ui/icons.json, each the inside of a 24 x 24 SVG, stroked unless it fills itself) as
  * masks over the text colour, under the library's class names, so icons take their text's colour and size.
@@ -104,7 +126,7 @@ export default defineConfig(({ command }) => ({
   // under /wap/ like a mall server, so the client derives its API address from it (proxied below)
   base: command === 'serve' ? '/wap/' : './',
   // packaged pictures live in public/ and are addressed by their paths, not imported
-  plugins: [vue({ template: { transformAssetUrls: false } }), ownIcons(), packagedPictures(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), ownIcons(), packagedPictures(), compileWhileLoading(), precompress()],
   // every component is written with <script setup>: the build leaves out Vue's support for the older
   // options form, which the start-up script would otherwise parse on every cold start
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
