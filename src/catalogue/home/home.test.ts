@@ -284,6 +284,21 @@ describe('home page', () => {
     expect(hotShown()).toBe(hot);
   });
 
+  it('leaves the sections as drawn when a reload brings the same goods, and draws them again for new ones', async () => {
+    let reply = recommend();
+    await open((req) => (req.act === 'index' ? 'hang' : reply));
+    const drawn = wrapper.find('.home-flash__swipe').element;
+    localStorage.setItem('store_id', '1');
+    callPage('root', 'home', 'init');
+    await settle();
+    expect(wrapper.find('.home-flash__swipe').element).toBe(drawn);
+    reply = recommend({ xianshiqianggou: { length: 2, goods_list: many(2, 50) } });
+    callPage('root', 'home', 'init');
+    await settle();
+    expect(wrapper.find('.home-flash__swipe').element).not.toBe(drawn);
+    expect(flashNames()).toEqual([['货品50', '货品51']]);
+  });
+
   it('a station without goods hides the goods of the station before and offers the station list', async () => {
     localStorage.setItem('store_id', '2');
     await open((req) => (req.act === 'index' ? 'hang' : req.query.store_id === '16' ? { length: 0 } : recommend()));
