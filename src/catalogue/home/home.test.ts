@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPage, registerOperations, resetCalls } from '../../platform/calls';
+import { clearCache } from '../../platform/pictures';
+import { fakeCaches } from '../../platform/testing/fake-caches';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { openRootWindow, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
@@ -7,6 +9,13 @@ import { navigationOperations } from '../../shell/navigation';
 import { mountPage, settle } from '../../shell/testing';
 import Home from './index.vue';
 import { classCells, classPicture, pagesOfThree, readIndexReply, readStoreGoodsRecommend, type PricedGoods } from './home';
+
+// a test may keep every picture cell away from the viewport
+const viewport = vi.hoisted(() => ({ far: false }));
+vi.mock('../../platform/near-viewport', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../platform/near-viewport')>();
+  return { ...actual, whenNearViewport: (element: Element, show: () => void) => (viewport.far ? () => {} : actual.whenNearViewport(element, show)) };
+});
 
 const goods = (id: number, extra: Record<string, unknown> = {}) => ({
   goods_id: id,
@@ -282,6 +291,26 @@ describe('home page', () => {
     expect(flashNames()[0]).toEqual(['货品1', '货品2', '货品3']);
     expect(blockIds()).toEqual(blocks);
     expect(hotShown()).toBe(hot);
+  });
+
+  it("asks for the first flash page's pictures as the goods arrive, before the cells come near the viewport", async () => {
+    const caches = fakeCaches();
+    const pictures = vi.fn(async (_url: string) => new Response('bytes', { headers: { 'content-type': 'image/jpeg' } }));
+    vi.stubGlobal('fetch', pictures);
+    // no cell is ever reported near the viewport here
+    viewport.far = true;
+    try {
+      await open((req) => (req.act === 'index' ? 'hang' : recommend()));
+      expect(pictures.mock.calls.map(([url]) => url)).toEqual([1, 2, 3].map((id) => `http://mall.test/data/upload/${id}.jpg`));
+      // the next page's wait for the carousel to bring them near
+      await settle();
+      expect(pictures).toHaveBeenCalledTimes(3);
+    } finally {
+      viewport.far = false;
+      await clearCache();
+      caches.restore();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('leaves the sections as drawn when a reload brings the same goods, and draws them again for new ones', async () => {
