@@ -15,6 +15,9 @@ import './shell/root/index.vue';
 import './catalogue/home/index.vue';
 import App from './App.vue';
 import './platform/ui/theme.css';
+// the icon drawings' style sheet comes with the start-up style sheet: the widgets and most later
+// screens draw icons, and on its own it would be a request more for each of them
+import 'vant/es/icon/style/index';
 
 const WIDGETS_AFTER_QUIET_MS = 1000;
 const WIDGETS_WAIT_LIMIT_MS = 6000;

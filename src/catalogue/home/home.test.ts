@@ -3,7 +3,7 @@ import { callPage, registerOperations, resetCalls } from '../../platform/calls';
 import { clearCache } from '../../platform/pictures';
 import { fakeCaches } from '../../platform/testing/fake-caches';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
-import { openRootWindow, windowStack } from '../../platform/windows';
+import { closeWin, openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
 import { mountPage, settle } from '../../shell/testing';
@@ -262,6 +262,18 @@ describe('home page', () => {
     wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 0);
     await settle();
     expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg']);
+  });
+
+  it('keeps the banner carousel still while another window covers the root window', async () => {
+    await open(byOp('network-error', banners('b1.jpg', 'b2.jpg')));
+    const autoplay = () => wrapper.findComponent({ name: 'van-swipe' }).props('autoplay');
+    expect(autoplay()).toBe(3000);
+    openWin({ name: 'product_detail_win', url: 'html/product/product_detail_win' });
+    await settle();
+    expect(autoplay()).toBe(0);
+    closeWin('product_detail_win');
+    await settle();
+    expect(autoplay()).toBe(3000);
   });
 
   it('keeps the first-load look when no reply comes', async () => {
