@@ -1,4 +1,4 @@
-import { cacheEntry, cachedPictureUrl, downloadPictureToShow, pictureCacheAvailable, shownPictureUrl } from '../platform/pictures';
+import { cacheEntry, cachedPictureUrl, downloadPictureToShow, pictureCacheAvailable, prefetchPicture, shownPictureUrl } from '../platform/pictures';
 import { settings } from './settings';
 import { GetFileName } from './utils';
 
@@ -44,4 +44,13 @@ export function iCache(url: string | undefined): Promise<string | undefined> {
 export function knownPicture(url: string | undefined): string | undefined {
   if (!settings.iCache_state || !url || !pictureCacheAvailable()) return undefined;
   return shownPictureUrl(GetFileName(url));
+}
+
+/**
+ * Asks for a picture that is on screen before its cell is drawn (the request leaves at once, ahead
+ * of the drawing); the cell then shows it through iCache as usual.
+ */
+export function iCacheAhead(url: string | undefined): void {
+  if (!settings.iCache_state || !url || !pictureCacheAvailable()) return;
+  prefetchPicture(url, GetFileName(url));
 }

@@ -139,10 +139,12 @@ let lastDownloadActivity = Date.now();
 // The names held, read from the store once: asking the store for each picture of a page costs a
 // round trip to the browser apiece, which a phone's first screen can feel.
 let heldNames: Promise<Set<string>> | undefined;
+// the same once read, for what must decide without waiting
+let heldNamesRead: Set<string> | undefined;
 
 function namesHeld(store: PictureStore): Promise<Set<string>> {
   heldNames ??= store.names().then(
-    (names) => new Set(names),
+    (names) => (heldNamesRead = new Set(names)),
     (error: unknown) => {
       heldNames = undefined;
       throw error;
@@ -240,6 +242,17 @@ export function downloadPictureToShow(url: string, name: string): Promise<string
   return sharedDownload(url, name)?.shown ?? Promise.resolve(null);
 }
 
+/**
+ * Starts downloading a picture that is not cached, at once (the request leaves before whatever
+ * else the caller does next), for a picture known to be on screen before its cell is drawn. Does
+ * nothing while the names held are still being read, or for one held; its cell's lookup then finds
+ * the download on its way, or the cached copy.
+ */
+export function prefetchPicture(url: string, name: string): void {
+  if (heldNamesRead === undefined || heldNamesRead.has(name)) return;
+  void sharedDownload(url, name);
+}
+
 /** The address of a picture this run has shown already, at once; undefined for one not shown yet. */
 export function shownPictureUrl(name: string): string | undefined {
   return madeUrls.get(name);
@@ -310,6 +323,7 @@ export async function clearCache(): Promise<void> {
   for (const url of urls) if (url) URL.revokeObjectURL(url);
   openedCache = undefined;
   heldNames = undefined;
+  heldNamesRead = undefined;
   await pictureStore()
     ?.clear()
     .catch(() => undefined);

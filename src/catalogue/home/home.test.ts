@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPage, registerOperations, resetCalls } from '../../platform/calls';
-import { clearCache } from '../../platform/pictures';
+import { cacheEntry, clearCache } from '../../platform/pictures';
 import { fakeCaches } from '../../platform/testing/fake-caches';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { closeWin, openRootWindow, openWin, windowStack } from '../../platform/windows';
@@ -309,6 +309,8 @@ describe('home page', () => {
     const caches = fakeCaches();
     const pictures = vi.fn(async (_url: string) => new Response('bytes', { headers: { 'content-type': 'image/jpeg' } }));
     vi.stubGlobal('fetch', pictures);
+    // the app reads the names its picture store holds as it starts
+    await cacheEntry('none.jpg');
     // no cell is ever reported near the viewport here
     viewport.far = true;
     try {
