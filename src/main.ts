@@ -4,7 +4,7 @@ import { currentPageUrl } from './platform/device';
 import { installHistory } from './platform/history';
 import { preloadDialogs } from './platform/dialogs';
 import { setPageResolver } from './platform/pages';
-import { picturesQuiet } from './platform/pictures';
+import { firstPicturesIn } from './platform/pictures';
 import { openRootWindow } from './platform/windows';
 import { setSandboxServiceRoot } from './platform/pay';
 import { applySettings, applySettingsEarly, settings } from './core/settings';
@@ -18,9 +18,6 @@ import './platform/ui/theme.css';
 // the icon drawings' style sheet comes with the start-up style sheet: the widgets and most later
 // screens draw icons, and on its own it would be a request more for each of them
 import 'vant/es/icon/style/index';
-
-const WIDGETS_AFTER_QUIET_MS = 1000;
-const WIDGETS_WAIT_LIMIT_MS = 6000;
 
 /** Read the runtime settings file that an operator edits beside the built app. */
 async function readRuntimeSettings(): Promise<Record<string, unknown>> {
@@ -48,7 +45,7 @@ async function start(): Promise<void> {
     void preloadDialogs().catch(() => undefined);
   };
   for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, fetchWidgets, true);
-  void picturesQuiet(WIDGETS_AFTER_QUIET_MS, WIDGETS_WAIT_LIMIT_MS).then(fetchWidgets);
+  void firstPicturesIn().then(fetchWidgets);
 }
 
 void start();

@@ -42,8 +42,13 @@ export function iCache(url: string | undefined): Promise<string | undefined> {
  * (a list drawn again, a carousel rebuilt), else undefined and the picture goes through iCache.
  */
 export function knownPicture(url: string | undefined): string | undefined {
-  if (!settings.iCache_state || !url || !pictureCacheAvailable()) return undefined;
-  return shownPictureUrl(GetFileName(url));
+  const name = cachedName(url);
+  return name === undefined ? undefined : shownPictureUrl(name);
+}
+
+/** The file name a picture is cached under; undefined where it does not go through the cache. */
+function cachedName(url: string | undefined): string | undefined {
+  return settings.iCache_state && url && pictureCacheAvailable() ? GetFileName(url) : undefined;
 }
 
 /**
@@ -51,6 +56,6 @@ export function knownPicture(url: string | undefined): string | undefined {
  * of the drawing); the cell then shows it through iCache as usual.
  */
 export function iCacheAhead(url: string | undefined): void {
-  if (!settings.iCache_state || !url || !pictureCacheAvailable()) return;
-  prefetchPicture(url, GetFileName(url));
+  const name = cachedName(url);
+  if (name !== undefined) prefetchPicture(url!, name);
 }

@@ -186,15 +186,20 @@ async function fetchBytes(url: string): Promise<Blob | null> {
   }
 }
 
+function madeAddress(name: string, picture: Blob): string {
+  const address = URL.createObjectURL(picture);
+  madeUrls.set(name, address);
+  return address;
+}
+
 function startDownload(store: PictureStore, url: string, name: string) {
   const bytes = fetchBytes(url);
   // Shown from the downloaded bytes, which are what is saved, without waiting for the store or
   // reading them back; a newer download under the name replaces the address made for the older one.
   const shown = bytes.then((picture) => {
     if (!picture) return null;
-    const address = URL.createObjectURL(picture);
+    const address = madeAddress(name, picture);
     objectUrls.set(name, Promise.resolve(address));
-    madeUrls.set(name, address);
     return address;
   });
   // Storage that refuses (full, private mode) leaves the picture shown for this run all the same.
@@ -276,6 +281,15 @@ export function picturesQuiet(quietMs: number, limitMs: number): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the first screen's pictures are in (no download for a second, six seconds at the
+ * most): for what the app starts after them (the push stream, the dialog widgets), so that it never
+ * takes a connection from them.
+ */
+export function firstPicturesIn(): Promise<void> {
+  return picturesQuiet(1000, 6000);
+}
+
 async function readAsObjectUrl(name: string): Promise<string | null> {
   const store = pictureStore();
   if (!store) return null;
@@ -283,10 +297,7 @@ async function readAsObjectUrl(name: string): Promise<string | null> {
     const picture = await store.read(name);
     // gone from the store meanwhile (cleared in another tab): downloaded again when next drawn
     if (!picture) (await namesHeld(store).catch(() => undefined))?.delete(name);
-    if (!picture) return null;
-    const address = URL.createObjectURL(picture);
-    madeUrls.set(name, address);
-    return address;
+    return picture ? madeAddress(name, picture) : null;
   } catch {
     return null;
   }
