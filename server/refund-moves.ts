@@ -32,8 +32,8 @@ export function reviewRefund(db: Database.Database, orderId: number, agree: bool
 }
 
 /**
- * Pays an approved refund back to the member's balance with its log line and closes the order, all
- * in one transaction; a refund is paid once only.
+ * Pays an approved refund back to the member's balance with its log line, closes the order and
+ * returns its goods to stock, all in one transaction; a refund is paid once only.
  */
 export function completeRefund(db: Database.Database, orderId: number, now: number): MoveResult {
   return db.transaction(() => {
@@ -57,6 +57,13 @@ export function completeRefund(db: Database.Database, orderId: number, now: numb
       now,
       orderId,
     );
+    // only orders not yet shipped are refunded, so the goods never left the station
+    stmt(
+      db,
+      `UPDATE goods SET goods_storage = goods_storage + g.goods_num
+         FROM (SELECT goods_id, SUM(goods_num) AS goods_num FROM order_goods WHERE order_id = ? GROUP BY goods_id) AS g
+        WHERE goods.goods_id = g.goods_id`,
+    ).run(orderId);
     return { ok: true, message: `refund of order ${orderId} paid back to the balance` };
   })();
 }

@@ -80,8 +80,12 @@ describe('asking for a refund', () => {
     const id = s.order(s.buyer.memberId);
     expect((await s.ask(s.buyer.key, id)).datas.error).toBeUndefined();
     expect((await s.ask(s.buyer.key, id)).datas).toEqual({ error: '该订单已申请过退款' });
+    const stock = () => s.one('SELECT goods_storage FROM goods WHERE goods_id = ?', s.goodsId);
+    const before = stock();
     expect(moveOrder(s.f.db, 'refuse', String(id)).ok).toBe(true);
     expect(s.orderRow(id)).toEqual({ order_state: 20, lock_state: 0, refund_state: 3 });
+    // a refused refund leaves the goods sold
+    expect(stock()).toBe(before);
     expect((await s.ask(s.buyer.key, id)).datas).toEqual({ error: '该订单已申请过退款' });
     expect(s.one('SELECT COUNT(*) FROM refund_return')).toBe(1);
   });
@@ -140,9 +144,11 @@ describe('following a refund', () => {
 });
 
 describe('completing a refund', () => {
-  it('pays it back to the balance once, with its log line, and closes the order', async () => {
+  it('pays it back to the balance once, with its log line, closes the order and returns its goods to stock once', async () => {
     const s = setup();
     const id = s.order(s.buyer.memberId);
+    const stock = () => s.one('SELECT goods_storage FROM goods WHERE goods_id = ?', s.goodsId) as number;
+    const before = stock();
     await s.ask(s.buyer.key, id);
     expect(moveOrder(s.f.db, 'complete', String(id)).ok).toBe(false);
     expect(moveOrder(s.f.db, 'ship', String(id)).ok).toBe(false);
@@ -156,6 +162,8 @@ describe('completing a refund', () => {
       { member_id: s.buyer.memberId, lg_amount: 12800, lg_type: 'refund' },
     ]);
     expect(s.orderRow(id)).toEqual({ order_state: 0, lock_state: 0, refund_state: 2 });
+    // the order had two pieces; a refund is of goods never shipped
+    expect(stock()).toBe(before + 2);
     const info = await api(s.app, 'member_refund', 'get_refund_info', { key: s.buyer.key, refund_id: s.one('SELECT refund_id FROM refund_return') as number });
     expect(info.datas).toMatchObject({ refund: { seller_state: 2, admin_state: 3 }, admin_state: '已完成' });
   });
