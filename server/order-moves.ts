@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { STATE } from './api/order-rows.js';
 import { mergeParams, text } from './params.js';
 import { ok, refuse } from './replies.js';
+import { markGroupPaid } from './payment/order-group.js';
 import { isRefundMove, moveRefund } from './refund-moves.js';
 import { stmt } from './sql.js';
 import { nowSeconds } from './clock.js';
@@ -45,12 +46,7 @@ export function markOrderPaid(db: Database.Database, orderId: number): MoveResul
     const order = stmt(db, 'SELECT pay_sn, order_state FROM "order" WHERE order_id = ?').get(orderId) as Target | undefined;
     if (!order) return { ok: false, message: 'no such order' };
     if (order.order_state !== STATE.unpaid) return { ok: false, message: `order ${orderId} is not unpaid` };
-    const now = nowSeconds();
-    stmt(db, `UPDATE "order" SET order_state = ${STATE.paid}, payment_time = ? WHERE pay_sn = ? AND order_state = ${STATE.unpaid}`).run(
-      now,
-      order.pay_sn,
-    );
-    stmt(db, 'UPDATE order_pay SET pay_state = 1 WHERE pay_sn = ?').run(order.pay_sn);
+    markGroupPaid(db, order.pay_sn, 'online', nowSeconds());
     return { ok: true, message: `payment ${order.pay_sn} marked paid` };
   })();
 }

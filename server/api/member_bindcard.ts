@@ -115,7 +115,9 @@ async function payJppay(ctx: MemberCtx) {
   if (text(params, 'pd_pay') === '1') {
     const refusal = await payPasswordRefusal(ctx, text(params, 'password'));
     if (refusal) return statusRefuse(refusal);
-    if (applyBalance(db, member.member_id, paySn, seconds(ctx)) === 0) return PAID;
+    const applied = applyBalance(db, member.member_id, paySn, seconds(ctx));
+    if ('refusal' in applied) return applied.refusal === '该订单已支付' ? PAID : statusRefuse(applied.refusal);
+    if (applied.left === 0) return PAID;
   }
   const due = order.due(db, member.member_id, paySn, seconds(ctx));
   if ('refusal' in due) return statusRefuse(due.refusal);

@@ -4,6 +4,7 @@ import { centsText } from '../money.js';
 import { pageOf } from '../paging.js';
 import { text, wholeNumber } from '../params.js';
 import { returnAppliedBalance } from '../payment/order-group.js';
+import { closeOpenPayments } from '../payment/open-payments.js';
 import { pictureUrl } from '../picture-paths.js';
 import { flag, ok, paged, refuse } from '../replies.js';
 import { payTimeLimitSeconds } from '../settings.js';
@@ -39,6 +40,9 @@ function listedOrder(ctx: MemberCtx, o: OrderRow, now: number, payLimit: number)
     pay_sn: o.pay_sn,
     add_time: chinaTime(o.add_time),
     order_amount: centsText(o.order_amount),
+    // the balance applied to the order, and what it still owes (nothing once paid or cancelled)
+    pd_amount: centsText(o.pd_amount),
+    due_amount: centsText(o.order_state === STATE.unpaid ? Math.max(0, o.order_amount - o.pd_amount) : 0),
     order_state: o.order_state,
     state_desc: STATE_TEXTS[o.order_state] ?? '',
     if_lock: flags.if_lock,
@@ -82,9 +86,12 @@ function orderList(ctx: MemberCtx) {
   const now = nowSeconds();
   const payLimit = payTimeLimitSeconds();
   const ordersOf = stmt(ctx.db, `SELECT * FROM "order" WHERE member_id = ? AND pay_sn = ? AND ${filter} ORDER BY order_id`);
+  const appliedOf = stmt(ctx.db, `SELECT COALESCE(SUM(pd_amount), 0) FROM "order" WHERE pay_sn = ? AND order_state = ${STATE.unpaid}`).pluck();
   const order_group_list = groups.map((paySn) => ({
     pay_sn: paySn,
     pay_amount: centsText(amountToPay(ctx.db, paySn)),
+    // the balance already applied to the group's unpaid orders
+    pd_amount: centsText(appliedOf.get(paySn) as number),
     order_list: (ordersOf.all(memberId, paySn) as OrderRow[]).map((o) => listedOrder(ctx, o, now, payLimit)),
   }));
   return paged({ order_group_list }, page.curpage, Math.ceil(total / page.size));
@@ -96,7 +103,8 @@ function requestedOrder(ctx: MemberCtx): OrderRow | undefined {
 }
 
 /**
- * Cancels an unpaid order: its stock goes back to the goods; all or nothing. A spent voucher or
+ * Cancels an unpaid order: its stock goes back to the goods, the balance applied to it goes back to
+ * the member, and the group's waiting hand-offs end; all or nothing. A spent voucher or
  * platform coupon stays spent, as the payment screen tells the buyer ("订单取消或者退换货,优惠劵概不回退").
  */
 export function cancelOrder(db: Database.Database, memberId: number, orderId: number): boolean {
@@ -108,6 +116,9 @@ export function cancelOrder(db: Database.Database, memberId: number, orderId: nu
     ).run(nowSeconds(), orderId, memberId).changes;
     if (changed !== 1) return false;
     returnAppliedBalance(db, orderId, nowSeconds());
+    // what the open hand-offs ask for includes this order; one paid all the same is settled then
+    const paySn = stmt(db, 'SELECT pay_sn FROM "order" WHERE order_id = ?').pluck().get(orderId) as string;
+    closeOpenPayments(db, 'order', paySn);
     for (const g of orderGoods(db, orderId)) {
       stmt(db, 'UPDATE goods SET goods_storage = goods_storage + ? WHERE goods_id = ?').run(g.goods_num, g.goods_id);
     }

@@ -151,7 +151,14 @@ describe('paying with the balance', () => {
     ]);
     expect(balance()).toBe(0);
     const summary = await api(app, 'member_buy', 'order_pay', { key, pay_sn: '8100000000000001' }, 'POST');
-    expect(summary.datas.pay_info).toMatchObject({ payed_amount: '40.00', member_available_pd: '0.00' });
+    expect(summary.datas.pay_info).toMatchObject({ pay_amount: '50.50', payed_amount: '40.00', due_amount: '10.50', member_available_pd: '0.00' });
+    // the order list tells the same: what the balance paid of each order and what each still owes
+    const listed = (await api(app, 'member_order', 'order_list', { key, state_type: 'state_new' }, 'POST')).datas.order_group_list[0];
+    expect(listed).toMatchObject({ pay_amount: '10.50', pd_amount: '40.00' });
+    expect(listed.order_list.map((o: Record<string, string>) => [o.order_amount, o.pd_amount, o.due_amount])).toEqual([
+      ['30.00', '30.00', '0.00'],
+      ['20.50', '10.00', '10.50'],
+    ]);
   });
 
   it('gives the applied balance back when an order is cancelled', async () => {

@@ -43,7 +43,9 @@ function orderHandOff(service: Service) {
     if (text(params, 'pd_pay') === '1') {
       const refusal = await payPasswordRefusal(ctx, text(params, 'password'));
       if (refusal) return refuse(refusal);
-      if (applyBalance(db, member.member_id, paySn, seconds(ctx)) === 0) return ok({ is_pay: 1 });
+      const applied = applyBalance(db, member.member_id, paySn, seconds(ctx));
+      if ('refusal' in applied) return refuse(applied.refusal);
+      if (applied.left === 0) return ok({ is_pay: 1 });
     }
     const due = order.due(db, member.member_id, paySn, seconds(ctx));
     if ('refusal' in due) return refuse(due.refusal);

@@ -7,7 +7,7 @@ import { groupOrders, groupState } from '../payment/order-group.js';
 import { ok, refuse } from '../replies.js';
 import { payTimeLimitSeconds } from '../settings.js';
 import { stmt } from '../sql.js';
-import { tryAgainText } from '../throttle.js';
+import { type Throttle, tryAgainText } from '../throttle.js';
 import { chinaTime } from './order-rows.js';
 
 const MAX_PASSWORD_LENGTH = 64;
@@ -21,20 +21,41 @@ export async function payPasswordMatches(db: Database.Database, memberId: number
   return stored ? verifyPassword(stored, password) : false;
 }
 
+// The checks of one member run one after another, per server (by its throttle): each then sees
+// the wrong tries counted before it, so tries sent at once cannot all slip past the limit, and
+// only wrong answers need to be counted.
+const checksInLine = new WeakMap<Throttle, Map<string, Promise<unknown>>>();
+
+function oneAtATime<T>(tries: Throttle, member: string, check: () => Promise<T>): Promise<T> {
+  let lines = checksInLine.get(tries);
+  if (!lines) checksInLine.set(tries, (lines = new Map()));
+  const queue = lines;
+  const run = (queue.get(member) ?? Promise.resolve()).then(check, check);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queue.set(member, tail);
+  void tail.then(() => {
+    if (queue.get(member) === tail) queue.delete(member);
+  });
+  return run;
+}
+
 /**
  * Null when the text is the member's payment password, otherwise the refusal to give. After five
  * wrong tries in ten minutes every try is refused until the window has passed, the right one too.
  */
-export async function payPasswordRefusal(ctx: MemberCtx, password: string): Promise<string | null> {
+export function payPasswordRefusal(ctx: MemberCtx, password: string): Promise<string | null> {
   const tries = ctx.throttles.get('pay-password', PAY_PASSWORD_TRIES);
   const member = String(ctx.member.member_id);
-  const blocked = tries.blockedUntil(member);
-  if (blocked) return `支付密码错误次数过多，${tryAgainText(blocked, ctx.now())}`;
-  // counted before the check, so that tries sent at once cannot all slip through
-  tries.hit(member);
-  if (!(await payPasswordMatches(ctx.db, ctx.member.member_id, password))) return '支付密码错误';
-  tries.forgive(member);
-  return null;
+  return oneAtATime(tries, member, async () => {
+    const blocked = tries.blockedUntil(member);
+    if (blocked) return `支付密码错误次数过多，${tryAgainText(blocked, ctx.now())}`;
+    if (await payPasswordMatches(ctx.db, ctx.member.member_id, password)) return null;
+    tries.hit(member);
+    return '支付密码错误';
+  });
 }
 
 interface StationRow {
@@ -77,6 +98,8 @@ export function orderPay({ db, params, member, now: clock }: MemberCtx) {
       chaoshi_time: chinaTime(state.deadline),
       member_paypwd: account.member_paypwd !== null,
       payed_amount: centsText(state.applied),
+      // what is left to pay online once the balance applied above is counted
+      due_amount: centsText(Math.max(0, state.amount - state.applied)),
       member_available_pd: centsText(account.available_predeposit),
       express_car_info: route ?? '',
     },

@@ -93,19 +93,6 @@ describe('paying a top-up through the sandbox', () => {
     expect(again.datas).toEqual({ error: '该充值单已支付' });
   });
 
-  it('raises nothing for an older request of the same top-up paid after a newer one', async () => {
-    const { app, key, balance, logSum, topUp } = setup();
-    const { pay_sn } = await topUp('10');
-    const ask = async (op: string, code: string) =>
-      (await api(app, 'member_payment', op, { key, pay_sn, payment_code: code }, 'POST')).datas.pay_info;
-    const older = await ask('get_pd_pay_order_info_alipay_native', 'alipay_native');
-    const newer = await ask('get_pd_pay_order_info_wxpay', 'wxpay_app_native');
-    expect((await sandbox(app, 'notify', { service: 'wxpay', request: JSON.stringify(newer), outcome: 'paid' })).state).toBe('paid');
-    await sandbox(app, 'notify', { service: 'alipay', request: older, outcome: 'paid' });
-    expect(balance()).toBe(1000);
-    expect(logSum()).toBe(1000);
-  });
-
   it('keeps the balance after a cancel', async () => {
     const { app, key, balance, topUp } = setup();
     const { pay_sn } = await topUp('10');
@@ -128,6 +115,18 @@ describe('the seeded wallet', () => {
       available_predeposit: db.prepare('SELECT SUM(lg_amount) FROM pd_log WHERE member_id = ?').pluck().get(demoId),
       member_points: db.prepare('SELECT SUM(pl_points) FROM points_log WHERE member_id = ?').pluck().get(demoId),
     });
+  });
+
+  it('gives every seeded member a balance log that adds up to the balance', () => {
+    const members = db
+      .prepare(
+        `SELECT member_name, available_predeposit AS balance,
+                (SELECT COALESCE(SUM(lg_amount), 0) FROM pd_log l WHERE l.member_id = m.member_id) AS logged
+           FROM member m`,
+      )
+      .all() as Array<{ member_name: string; balance: number; logged: number }>;
+    expect(members.filter((m) => m.balance > 0).map((m) => m.member_name)).toEqual(expect.arrayContaining([DEMO_USER, 'demo4']));
+    expect(members.filter((m) => m.balance !== m.logged)).toEqual([]);
   });
 
   it.each([

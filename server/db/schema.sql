@@ -409,6 +409,10 @@ CREATE TABLE IF NOT EXISTS payment (
   member_id    INTEGER NOT NULL REFERENCES member (member_id),
   payment_code TEXT    NOT NULL,         -- alipay_native, wxpay_app_native
   amount       INTEGER NOT NULL,         -- cents to collect
+  -- once collected: the cents that paid what was still owed, and the cents given back to the
+  -- member's balance because nothing (or less) was owed by then
+  applied_amount  INTEGER,
+  returned_amount INTEGER,
   state        TEXT    NOT NULL DEFAULT 'created'
                CHECK (state IN ('created', 'paid', 'cancelled', 'pending', 'failed')),
   created_at   INTEGER NOT NULL,

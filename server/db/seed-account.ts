@@ -20,7 +20,12 @@ export function insertAccountMembers(db: Database.Database, demoPassword: string
     `INSERT INTO member (member_id, member_name, member_passwd, member_mobile, available_predeposit, created_at)
      VALUES (?,?,?,?,?,?)`,
   );
-  for (const m of ACCOUNT_MEMBERS) add.run(m.id, m.name, hashPassword(demoPassword), m.mobile, m.balanceCents, now);
+  // every seeded balance comes with the top-up that brought it, so that the log adds up to it
+  const log = db.prepare('INSERT INTO pd_log (member_id, lg_amount, lg_type, lg_desc, lg_add_time) VALUES (?, ?, ?, ?, ?)');
+  for (const m of ACCOUNT_MEMBERS) {
+    add.run(m.id, m.name, hashPassword(demoPassword), m.mobile, m.balanceCents, now);
+    if (m.balanceCents > 0) log.run(m.id, m.balanceCents, 'recharge', `充值，充值单号75000000000000000${m.id}`, now - 7 * 86400);
+  }
   db.prepare(
     `INSERT INTO address (member_id, true_name, mob_phone, city_id, area_id, area_info, address, is_default)
      VALUES (4, '李大厨', '13900000004', '330100', '330106', '浙江 杭州市 西湖区', '教工路 18 号 李记小馆', 1)`,

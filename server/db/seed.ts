@@ -34,7 +34,7 @@ const DEMO_MEMBER_ID = 1;
  * Stored in the database file (user_version). A file seeded by another version of the seed is
  * seeded afresh when the server starts, so that it never lacks what the current server reads.
  */
-export const SEED_VERSION = 10;
+export const SEED_VERSION = 11;
 
 /** The same sequence on every run, so that every seeded database is alike. */
 export function seededRandom(seed: number): () => number {

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
+import { payTimeLimitSeconds } from '../settings.js';
 import { stmt } from '../sql.js';
+import { closeOpenPayments } from './open-payments.js';
 
 /** An order group (the orders of one checkout under one pay_sn) as payment sees it. */
 
@@ -48,13 +50,28 @@ export function groupState(orders: GroupOrder[], now: number, timeLimitSeconds: 
   return { payable: true, unpaid, amount, applied, deadline, timedOut: now >= deadline };
 }
 
-/** Moves the group's unpaid orders to paid; the number of orders moved (0 when none was left). */
+/** What the group's unpaid orders still owe beyond the balance applied to them, in cents, and how many they are. */
+export function groupOwed(db: Database.Database, paySn: string): { unpaid: number; owed: number } {
+  return stmt(
+    db,
+    `SELECT COUNT(*) AS unpaid, COALESCE(SUM(MAX(order_amount - pd_amount, 0)), 0) AS owed
+       FROM "order" WHERE pay_sn = ? AND order_state = 10`,
+  ).get(paySn) as { unpaid: number; owed: number };
+}
+
+/**
+ * Moves the group's unpaid orders to paid and ends its other waiting hand-offs; the number of
+ * orders moved (0 when none was left).
+ */
 export function markGroupPaid(db: Database.Database, paySn: string, paymentCode: string, now: number): number {
   const moved = stmt(
     db,
     `UPDATE "order" SET order_state = 20, payment_time = ?, payment_code = ? WHERE pay_sn = ? AND order_state = 10`,
   ).run(now, paymentCode, paySn).changes;
-  if (moved > 0) stmt(db, 'UPDATE order_pay SET pay_state = 1 WHERE pay_sn = ?').run(paySn);
+  if (moved > 0) {
+    stmt(db, 'UPDATE order_pay SET pay_state = 1 WHERE pay_sn = ?').run(paySn);
+    closeOpenPayments(db, 'order', paySn);
+  }
   return moved;
 }
 
@@ -71,13 +88,18 @@ export function logBalance(db: Database.Database, memberId: number, cents: numbe
 
 /**
  * Applies as much of the member's balance as the group still owes, spread over its orders in order,
- * in one transaction with the balance log; pays the group when nothing is left. Returns what is left
- * to pay online, in cents.
+ * in one transaction with the balance log; pays the group when nothing is left. The group's state
+ * is read inside the transaction, so an order cancelled or paid meanwhile (while the password was
+ * being checked) is answered as it now stands. Gives what is left to pay online, in cents, or the
+ * refusal when nothing can be paid any more.
  */
-export function applyBalance(db: Database.Database, memberId: number, paySn: string, now: number): number {
+export function applyBalance(db: Database.Database, memberId: number, paySn: string, now: number): { left: number } | { refusal: string } {
   return db.transaction(() => {
-    const unpaid = groupOrders(db, memberId, paySn).filter((o) => o.order_state === 10);
-    const due = unpaid.reduce((sum, o) => sum + o.order_amount - o.pd_amount, 0);
+    const state = groupState(groupOrders(db, memberId, paySn), now, payTimeLimitSeconds());
+    if (!state.payable) return { refusal: state.reason };
+    if (state.timedOut) return { refusal: '订单已超时，不能支付' };
+    const unpaid = state.unpaid;
+    const due = unpaid.reduce((sum, o) => sum + Math.max(0, o.order_amount - o.pd_amount), 0);
     const balance = stmt(db, 'SELECT available_predeposit FROM member WHERE member_id = ?').pluck().get(memberId) as number;
     const use = Math.max(0, Math.min(balance, due));
     if (use > 0) {
@@ -91,8 +113,8 @@ export function applyBalance(db: Database.Database, memberId: number, paySn: str
       }
       logBalance(db, memberId, -use, 'order_pay', `支付订单，支付单号${paySn}`, now);
     }
-    if (due - use === 0 && unpaid.length > 0) markGroupPaid(db, paySn, 'predeposit', now);
-    return due - use;
+    if (due - use === 0) markGroupPaid(db, paySn, 'predeposit', now);
+    return { left: due - use };
   })();
 }
 

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { payTimeLimitSeconds } from '../settings.js';
 import { stmt } from '../sql.js';
-import { groupOrders, groupState, markGroupPaid } from './order-group.js';
+import { groupOrders, groupOwed, groupState, logBalance, markGroupPaid } from './order-group.js';
+import { closeOpenPayments } from './open-payments.js';
 
 /**
  * What can be paid through an outside payment service: an order group ("order", by pay_sn) and,
@@ -16,8 +17,12 @@ export interface PayableKind {
     sn: string,
     now: number,
   ): { amount: number; subject: string } | { refusal: string };
-  /** runs once per collected payment, inside the transaction that records it */
-  complete(db: Database.Database, sn: string, paymentCode: string, now: number): void;
+  /**
+   * Runs once per collected payment, inside the transaction that records it: pays what the number
+   * still owes when the collected cents cover it, and answers the cents so used (0 when nothing is
+   * owed any more, or more than was collected).
+   */
+  settle(db: Database.Database, sn: string, collected: number, paymentCode: string, now: number): number;
 }
 
 const kinds = new Map<string, PayableKind>();
@@ -37,8 +42,11 @@ registerPayable('order', {
     if (state.timedOut) return { refusal: '订单已超时，不能支付' };
     return { amount: state.amount - state.applied, subject: `订单${state.unpaid.map((o) => o.order_sn).join(',')}` };
   },
-  complete(db, sn, paymentCode, now) {
+  settle(db, sn, collected, paymentCode, now) {
+    const { unpaid, owed } = groupOwed(db, sn);
+    if (unpaid === 0 || collected < owed) return 0;
     markGroupPaid(db, sn, paymentCode, now);
+    return owed;
   },
 });
 
@@ -69,7 +77,7 @@ export function createPayment(
 ): string {
   const tradeNo = freshTradeNo(db);
   // a newer request takes the place of the open ones, so that an old amount is not offered any more
-  stmt(db, "UPDATE payment SET state = 'cancelled' WHERE kind = ? AND pay_sn = ? AND state IN ('created', 'pending')").run(p.kind, p.sn);
+  closeOpenPayments(db, p.kind, p.sn);
   stmt(
     db,
     `INSERT INTO payment (trade_no, kind, pay_sn, member_id, payment_code, amount, state, created_at)
@@ -86,21 +94,35 @@ export function paymentByTradeNo(db: Database.Database, tradeNo: string): Paymen
 }
 
 /**
- * Records what the service reports of a payment. A collected payment completes what it paid for
- * exactly once, however often or however concurrently it is reported; a paid one stays paid.
+ * Settles a collected payment: what its number still owes is paid from it, and the rest goes back
+ * to the member's balance at once with a log line naming the payment, since a payment service's
+ * "paid" cannot be refused. That covers a hand-off a newer one replaced, a group cancelled or paid
+ * by the balance meanwhile, a group one of whose orders was cancelled, and a top-up paid twice.
+ */
+function settleCollected(db: Database.Database, payment: PaymentRow, now: number): void {
+  const kind = kinds.get(payment.kind);
+  const used = kind ? kind.settle(db, payment.pay_sn, payment.amount, payment.payment_code, now) : 0;
+  const applied = Math.max(0, Math.min(payment.amount, used));
+  const returned = payment.amount - applied;
+  if (returned > 0) {
+    stmt(db, 'UPDATE member SET available_predeposit = available_predeposit + ? WHERE member_id = ?').run(returned, payment.member_id);
+    logBalance(db, payment.member_id, returned, 'payment_return', `退还未用于支付的款项，交易号${payment.trade_no}`, now);
+  }
+  stmt(db, 'UPDATE payment SET applied_amount = ?, returned_amount = ? WHERE payment_id = ?').run(applied, returned, payment.payment_id);
+}
+
+/**
+ * Records what the service reports of a payment. A collected payment is settled exactly once,
+ * however often or however concurrently it is reported, also after it was replaced or closed; a
+ * paid one stays paid.
  */
 export function settlePayment(db: Database.Database, tradeNo: string, outcome: Exclude<PaymentState, 'created'>, now: number): PaymentState | undefined {
   return db.transaction(() => {
     const payment = paymentByTradeNo(db, tradeNo);
     if (!payment) return undefined;
     if (payment.state === 'paid') return 'paid';
-    stmt(db, 'UPDATE payment SET state = ?, notified_at = ? WHERE payment_id = ? AND state <> ?').run(
-      outcome,
-      now,
-      payment.payment_id,
-      'paid',
-    );
-    if (outcome === 'paid') kinds.get(payment.kind)?.complete(db, payment.pay_sn, payment.payment_code, now);
+    stmt(db, 'UPDATE payment SET state = ?, notified_at = ? WHERE payment_id = ?').run(outcome, now, payment.payment_id);
+    if (outcome === 'paid') settleCollected(db, payment, now);
     return outcome;
   })();
 }

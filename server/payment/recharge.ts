@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { stmt } from '../sql.js';
 import { logBalance } from './order-group.js';
+import { closeOpenPayments } from './open-payments.js';
 import { registerPayable } from './payables.js';
 
 /** Balance top-ups ("充值单"): what they are, and how a collected one raises the balance. */
@@ -85,7 +86,13 @@ registerPayable('recharge', {
     if (recharge.payment_state !== 0) return { refusal: '该充值单已支付' };
     return { amount: recharge.pdr_amount, subject: `预存款充值${sn}` };
   },
-  complete(db, sn, paymentCode, now) {
-    db.transaction(() => completeRecharge(db, sn, paymentCode, now))();
+  settle(db, sn, collected, paymentCode, now) {
+    const recharge = stmt(db, 'SELECT pdr_amount, payment_state FROM pd_recharge WHERE pdr_sn = ?').get(sn) as
+      | { pdr_amount: number; payment_state: number }
+      | undefined;
+    if (!recharge || recharge.payment_state !== 0 || collected < recharge.pdr_amount) return 0;
+    if (!completeRecharge(db, sn, paymentCode, now)) return 0;
+    closeOpenPayments(db, 'recharge', sn);
+    return recharge.pdr_amount;
   },
 });
