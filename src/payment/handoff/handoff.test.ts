@@ -83,14 +83,14 @@ describe('the failure table', () => {
   });
 
   it.each([
-    ['Alipay, no reply', alipayOrder, 'network-error', '网络错误,请重试'],
-    ['Alipay, a body that is not JSON', alipayOrder, '<html>', '网络错误,请重试'],
-    ['WeChat Pay, no reply', wxpayOrder, 'network-error', undefined],
-    ['Alipay, refused', alipayOrder, { code: 400, datas: { error: '支付密码错误' } }, '支付密码错误'],
-    ['WeChat Pay, refused', wxpayOrder, { code: 400, datas: { error: '订单已超时，不能支付' } }, '订单已超时，不能支付'],
-  ] as const)('%s', async (_case, operation, reply, shown) => {
+    ['Alipay, no reply', alipayOrder, 'network-error', '网络错误,请重试', 'no-reply'],
+    ['Alipay, a body that is not JSON', alipayOrder, '<html>', '网络错误,请重试', 'no-reply'],
+    ['WeChat Pay, no reply', wxpayOrder, 'network-error', undefined, 'no-reply'],
+    ['Alipay, refused', alipayOrder, { code: 400, datas: { error: '支付密码错误' } }, '支付密码错误', 'refused'],
+    ['WeChat Pay, refused', wxpayOrder, { code: 400, datas: { error: '订单已超时，不能支付' } }, '订单已超时，不能支付', 'refused'],
+  ] as const)('%s', async (_case, operation, reply, shown, end) => {
     answer(reply);
-    await operation(ORDER, success);
+    expect(await operation(ORDER, success)).toBe(end);
     expect(vi.mocked(toast).mock.calls.map(([o]) => o.msg)).toEqual(shown === undefined ? [] : [shown]);
     expect(success).not.toHaveBeenCalled();
     expect(wx).not.toHaveBeenCalled();
@@ -105,7 +105,7 @@ describe('the failure table', () => {
   ] as const)('%s takes is_pay 1 as paid without the service: %s', async (_case, operation, honoured) => {
     answer({ datas: { is_pay: 1, pay_info: 'app_id=1&sign=x' } });
     ali.mockResolvedValue({ code: '6001' });
-    await operation({ ...ORDER }, success);
+    expect(await operation({ ...ORDER }, success)).toBe(honoured ? 'paid' : 'unpaid');
     expect(success).toHaveBeenCalledTimes(honoured ? 1 : 0);
     expect(wx).not.toHaveBeenCalled();
     expect(ali).toHaveBeenCalledTimes(honoured ? 0 : 1);
@@ -118,7 +118,8 @@ describe('the failure table', () => {
   ] as const)('WeChat Pay answering %s', async (status, paid) => {
     answer({ datas: { pay_info: WX_INFO } });
     wx.mockResolvedValue(status);
-    await wxpayOrder(ORDER, success);
+    // a step that did not pay tells the caller so: the balance may have been applied meanwhile
+    expect(await wxpayOrder(ORDER, success)).toBe(paid ? 'paid' : 'unpaid');
     expect(wx).toHaveBeenCalledWith({ ...WX_INFO, timestamp: '1700000000' });
     expect(success).toHaveBeenCalledTimes(paid);
     expect(toast).not.toHaveBeenCalled();
@@ -148,7 +149,7 @@ describe('the failure table', () => {
   ])('Alipay answering %s logs the result and pays only on 9000', async (code, paid) => {
     answer({ datas: { pay_info: 'app_id=1&biz_content=x&sign=y' } });
     ali.mockResolvedValue({ code });
-    await alipayOrder(ORDER, success);
+    expect(await alipayOrder(ORDER, success)).toBe(paid ? 'paid' : 'unpaid');
     expect(ali).toHaveBeenCalledWith('app_id=1&biz_content=x&sign=y');
     expect(diagnostic).toHaveBeenCalledWith(`支付结果:{"code":"${code}"}`);
     expect(success).toHaveBeenCalledTimes(paid);
@@ -162,7 +163,7 @@ describe('the failure table', () => {
   ])('Alipay %s shows the unknown-failure alert', async (_case, arrange) => {
     answer({ datas: { pay_info: 'app_id=1&sign=y' } });
     arrange();
-    await alipayOrder(ORDER, success);
+    expect(await alipayOrder(ORDER, success)).toBe('unpaid');
     expect(alert).toHaveBeenCalledWith({ title: '支付失败', msg: '支付失败:原因未知,请截图联系平台客服!谢谢!' });
     expect(diagnostic).not.toHaveBeenCalled();
     expect(success).not.toHaveBeenCalled();

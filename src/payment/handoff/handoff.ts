@@ -60,49 +60,56 @@ export function wxRequestOf(payInfo: unknown): WxPayRequest | undefined {
   return request as WxPayRequest;
 }
 
+/**
+ * How a hand-off ended: paid; handed to the payment service, which did not report it paid (the buyer
+ * cancelled, it failed, or no result came back), so the server may have applied the balance already;
+ * refused by the server; or no reply at all.
+ */
+export type HandOffEnd = 'paid' | 'unpaid' | 'refused' | 'no-reply';
+
 const NETWORK_TEXT = '网络错误,请重试';
 const UNKNOWN_FAILURE = '支付失败:原因未知,请截图联系平台客服!谢谢!';
 
-async function handToService(h: HandOff, payInfo: unknown, openPaySuccess: () => void): Promise<void> {
+/** Whether the service reported the payment paid. */
+async function handToService(h: HandOff, payInfo: unknown): Promise<boolean> {
   if (h.service === 'wxpay') {
     const request = wxRequestOf(payInfo);
-    if (request && (await wxPay(request).catch(() => 'fail')) === 'success') openPaySuccess();
-    return;
+    return !!request && (await wxPay(request).catch(() => 'fail')) === 'success';
   }
   const orderString = text(payInfo);
-  if (orderString === undefined) return;
+  if (orderString === undefined) return false;
   // a module that failed to answer at all (or to load) gave no result record
   const result = await aliPay(orderString).catch(() => undefined);
   if (!result) {
     void alert({ title: '支付失败', msg: UNKNOWN_FAILURE });
-    return;
+    return false;
   }
   diagnostic(`支付结果:${JSON.stringify(result)}`);
-  if (result.code === '9000') openPaySuccess();
+  return result.code === '9000';
 }
 
-async function runHandOff(h: HandOff, openPaySuccess: () => void): Promise<void> {
+async function runHandOff(h: HandOff, openPaySuccess: () => void): Promise<HandOffEnd> {
   showProgress({ title: '处理订单中', text: '马上就好...', modal: true });
   const body = await sendPost(joinQuery(apiUrl('member_payment', h.op), h.query), h.form);
   hideProgress();
   const reply = readHandOffReply(body);
   if (!reply) {
     if (h.service === 'alipay') toast({ msg: NETWORK_TEXT, duration: 2000, location: 'bottom' });
-    return;
+    return 'no-reply';
   }
   if (!reply.ok) {
     toast({ msg: reply.error, duration: 2000, location: 'bottom' });
-    return;
+    return 'refused';
   }
-  if (h.honoursIsPay && reply.datas.is_pay === 1) {
+  if ((h.honoursIsPay && reply.datas.is_pay === 1) || (await handToService(h, reply.datas.pay_info))) {
     openPaySuccess();
-    return;
+    return 'paid';
   }
-  await handToService(h, reply.datas.pay_info, openPaySuccess);
+  return 'unpaid';
 }
 
 /** WeChat Pay for an order group: form values only. */
-export function wxpayOrder(input: OrderPayInput, openPaySuccess: () => void): Promise<void> {
+export function wxpayOrder(input: OrderPayInput, openPaySuccess: () => void): Promise<HandOffEnd> {
   const { key, password, pay_sn, rcb_pay, pd_pay } = input;
   return runHandOff(
     {
@@ -117,7 +124,7 @@ export function wxpayOrder(input: OrderPayInput, openPaySuccess: () => void): Pr
 }
 
 /** Alipay for an order group: the values in the address, the payment code again as a form value. */
-export function alipayOrder(input: OrderPayInput, openPaySuccess: () => void): Promise<void> {
+export function alipayOrder(input: OrderPayInput, openPaySuccess: () => void): Promise<HandOffEnd> {
   const { key, pay_sn, password, pd_pay } = input;
   return runHandOff(
     {
@@ -146,7 +153,7 @@ function topUpQuery(input: TopUpPayInput, paymentCode: string): Pairs {
 }
 
 /** WeChat Pay for a balance top-up. */
-export function wxpayRecharge(input: TopUpPayInput, openPaySuccess: () => void): Promise<void> {
+export function wxpayRecharge(input: TopUpPayInput, openPaySuccess: () => void): Promise<HandOffEnd> {
   return runHandOff(
     {
       service: 'wxpay',
@@ -160,7 +167,7 @@ export function wxpayRecharge(input: TopUpPayInput, openPaySuccess: () => void):
 }
 
 /** Alipay for a balance top-up; a top-up is never paid before Alipay is asked. */
-export function alipayRecharge(input: TopUpPayInput, openPaySuccess: () => void): Promise<void> {
+export function alipayRecharge(input: TopUpPayInput, openPaySuccess: () => void): Promise<HandOffEnd> {
   return runHandOff(
     {
       service: 'alipay',

@@ -13,6 +13,7 @@ const PAY_INFO: PayInfo = {
   chaoshi_time: '2026-12-25 12:00',
   member_paypwd: true,
   payed_amount: '0.00',
+  due_amount: '50.50',
   member_available_pd: '500.00',
 };
 
@@ -61,6 +62,18 @@ describe('summary rows', () => {
     expect([rows[2]!.value, !!rows[2]!.tel]).toEqual([third[1], third[2]]);
     expect(rows[3]!.value).toBe(fourth[1]);
     expect(rows[1]!.value).toBe('¥50.50');
+  });
+
+  it.each([
+    ['nothing paid yet', '0.00', '50.50', []],
+    ['the balance paid part', '20.00', '30.50', [['预存款已支付：', '¥20.00'], ['还需支付：', '¥30.50']]],
+    ['the balance paid part, no due amount sent', '20.00', '', [['预存款已支付：', '¥20.00']]],
+    ['an unreadable paid amount', 'abc', '30.50', []],
+  ])('under the order amount, with %s', (_case, payed, due, extra) => {
+    const rows = summaryRows({ ...PAY_INFO, payed_amount: payed, due_amount: due });
+    expect(rows.slice(0, 2).map((r) => r.label)).toEqual(['订单编号：', '订单金额：']);
+    expect(rows.slice(2, 2 + extra.length).map((r) => [r.label, r.value])).toEqual(extra);
+    expect(rows).toHaveLength(5 + extra.length);
   });
 
   it.each([

@@ -22,6 +22,8 @@ export interface PayInfo {
   chaoshi_time: string;
   member_paypwd: boolean;
   payed_amount: string;
+  /** what is left to pay online after the balance already applied; empty when the server does not say */
+  due_amount: string;
   member_available_pd: string;
   express_car_info?: DeliveryRun;
 }
@@ -58,6 +60,7 @@ function readPayInfo(datas: unknown): PayInfo | undefined {
     chaoshi_time: textOr(info.chaoshi_time),
     member_paypwd: flag(info.member_paypwd),
     payed_amount: textOr(info.payed_amount),
+    due_amount: textOr(info.due_amount),
     member_available_pd: textOr(info.member_available_pd),
     express_car_info: deliveryRun(info.express_car_info),
   };
@@ -101,11 +104,23 @@ export interface SummaryRow {
   tel?: boolean;
 }
 
+/**
+ * Once the balance paid part of the group (its online step was then cancelled or failed), what it
+ * paid and what is still due, under the order amount.
+ */
+function balancePaidRows(info: PayInfo): SummaryRow[] {
+  if ((num(info.payed_amount) ?? 0) <= 0) return [];
+  const rows: SummaryRow[] = [{ label: '预存款已支付：', value: `¥${info.payed_amount}` }];
+  if (num(info.due_amount) !== undefined) rows.push({ label: '还需支付：', value: `¥${info.due_amount}` });
+  return rows;
+}
+
 export function summaryRows(info: PayInfo): SummaryRow[] {
   const pickUp = info.order_type === 3;
   return [
     { label: '订单编号：', value: info.order_sn },
     { label: '订单金额：', value: `¥${info.pay_amount}` },
+    ...balancePaidRows(info),
     pickUp ? { label: '联系商家：', value: info.store_phone, tel: true } : { label: '收货人：', value: info.reciver_name },
     pickUp ? { label: '提货地址：', value: info.pickup_address } : { label: '收货地址：', value: info.address },
     { label: '支付超时：', value: payableUntil(info) },

@@ -189,6 +189,37 @@ describe('paying', () => {
     expect(diagnostic).toHaveBeenCalledWith('关闭支付页面窗口');
   });
 
+  it.each([
+    ['Alipay cancelled', 'alipay_native', 'get_pay_order_info_alipay_native', { datas: { pay_info: 'app_id=1&sign=s' } }, true],
+    ['WeChat Pay cancelled', 'wxpay_app_native', 'get_pay_order_info_wxpay', { datas: { pay_info: { appid: 'a', partnerid: 'p', prepayid: 'P1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 's' } } }, true],
+    ['the server refusing', 'alipay_native', 'get_pay_order_info_alipay_native', { datas: { error: '支付密码错误' } }, false],
+  ])('after %s with the balance on, shows what the balance paid and what is still due', async (_case, code, op, answer, asksAgain) => {
+    let summaries = 0;
+    const applied = payInfo({ pay_amount: '345.00', payed_amount: '221.60', due_amount: '123.40', member_available_pd: '0.00' });
+    await open({ order_pay: () => (summaries++ === 0 ? payInfo({ pay_amount: '345.00', member_available_pd: '221.60' }) : applied), check_pd_pwd: { code: 200, datas: 1 }, [op]: answer });
+    await wrapper.find(`input[value=${code}]`).setValue(true);
+    await balanceSwitch().trigger('click');
+    await typePassword('246810');
+    await pay();
+    expect(sent('order_pay')).toHaveLength(asksAgain ? 2 : 1);
+    expect(windows()).toContain(WIN);
+    if (!asksAgain) {
+      expect(balanceSwitch().exists()).toBe(true);
+      return;
+    }
+    const text = wrapper.text();
+    expect(text).toContain('订单金额：¥345.00');
+    expect(text).toContain('预存款已支付：¥221.60');
+    expect(text).toContain('还需支付：¥123.40');
+    // the balance is not offered a second time, and the next try pays the rest online only
+    expect(balanceSwitch().exists()).toBe(false);
+    expect(wrapper.find('.order-pay__password').isVisible()).toBe(false);
+    await pay();
+    expect(sent('check_pd_pwd')).toHaveLength(1);
+    const last = sent(op).at(-1)!;
+    expect(code === 'alipay_native' ? last.query : last.values).toMatchObject({ pd_pay: '0' });
+  });
+
   it('stays as it was after a cancelled Alipay payment, ready to try again', async () => {
     await open({ order_pay: payInfo(), get_pay_order_info_alipay_native: { datas: { pay_info: 'app_id=1&sign=s' } } });
     await pay();
