@@ -6,7 +6,7 @@ import { openRootWindow, openWin, windowStack, type PageParams } from '../../pla
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
 import { cleanUpScreen, shown, deferred, mountPage, settle, until } from '../../shell/testing';
-import { orderButtons, readOrderListPage, stateTypeOf, type ListedOrder, type OrderItem } from './order_list';
+import { balancePaidNote, orderButtons, readOrderListPage, stateTypeOf, type ListedOrder, type OrderItem } from './order_list';
 import OrderListFrame from './order_list_frame.vue';
 import OrderListWin from './order_list_win.vue';
 
@@ -68,6 +68,19 @@ const page = (groups: Array<{ pay_sn: string; pay_amount?: string; orders: numbe
   },
 });
 
+describe('the balance already paid of an order', () => {
+  it.each([
+    ['unpaid, part paid by the balance', { order_state: 10, pd_amount: '80.60', due_amount: '123.40' }, '预存款已支付￥80.60，还需支付￥123.40'],
+    ['unpaid, all paid by the balance while another order of the group waits', { order_state: 10, pd_amount: '141.00', due_amount: '0.00' }, '预存款已支付￥141.00，还需支付￥0.00'],
+    ['unpaid, no due amount sent', { order_state: 10, pd_amount: '80.60' }, '预存款已支付￥80.60'],
+    ['unpaid, nothing from the balance', { order_state: 10, pd_amount: '0.00', due_amount: '204.00' }, undefined],
+    ['unpaid, from a server that does not say', { order_state: 10 }, undefined],
+    ['paid, part by the balance', { order_state: 20, pd_amount: '80.60', due_amount: '0.00' }, undefined],
+  ])('%s', (_case, fields, note) => {
+    expect(balancePaidNote(item(fields).order)).toBe(note);
+  });
+});
+
 describe('reading a page', () => {
   it('gives every order of every group, each with its group\'s pay_sn', () => {
     const read = readOrderListPage({ body: page([{ pay_sn: 'A', orders: [1, 2] }, { pay_sn: 'B', pay_amount: '0.00', orders: [3] }], true) });
@@ -120,6 +133,14 @@ afterEach(async () => {
 });
 
 describe('order list', () => {
+  it('shows on an unpaid order what the balance paid and what is still due', async () => {
+    const body = page([{ pay_sn: 'A', pay_amount: '123.40', orders: [1, 2] }]);
+    Object.assign(body.datas.order_group_list[0]!.order_list[1]!, { pd_amount: '80.60', due_amount: '123.40' });
+    await open({}, { order_list: body });
+    expect(w().findAll('.order-item__balance-paid').map((e) => e.text())).toEqual(['预存款已支付￥80.60，还需支付￥123.40']);
+    expect(w().findAll('article')[1]!.text()).toContain('合计：￥105.00');
+  });
+
   it('opens at "全部订单" without a data_state, and each tab restarts the list with its state_type', async () => {
     await open({}, { order_list: page([{ pay_sn: 'A', orders: [1] }]) });
     expect(tab('全部订单').attributes('aria-selected')).toBe('true');

@@ -28,6 +28,9 @@ export interface ListedOrder {
   order_sn: string;
   add_time: string;
   order_amount: string;
+  /** the balance already applied to the order, and what it still owes; empty when not sent */
+  pd_amount?: string;
+  due_amount?: string;
   order_state: number;
   if_lock: boolean;
   if_cancel: boolean;
@@ -58,6 +61,8 @@ function readOrder(value: unknown): ListedOrder | undefined {
     order_sn: field(value, 'order_sn'),
     add_time: field(value, 'add_time'),
     order_amount: field(value, 'order_amount'),
+    pd_amount: field(value, 'pd_amount'),
+    due_amount: field(value, 'due_amount'),
     order_state: num(value.order_state) ?? 0,
     if_lock: flag(value.if_lock),
     if_cancel: flag(value.if_cancel),
@@ -120,4 +125,14 @@ export function orderButtons(item: OrderItem): OrderButton[] {
   add(o.if_evaluation, '立即评价', 'evaluate');
   add(o.if_evaluation_again, '追加评价', 'none');
   return buttons;
+}
+
+/**
+ * For an unpaid order the balance already paid part of (its online step was cancelled or failed),
+ * what the balance paid and what is still due; undefined otherwise.
+ */
+export function balancePaidNote(o: ListedOrder): string | undefined {
+  if (o.order_state !== 10 || (num(o.pd_amount) ?? 0) <= 0) return undefined;
+  const due = num(o.due_amount) === undefined ? '' : `，还需支付￥${o.due_amount}`;
+  return `预存款已支付￥${o.pd_amount}${due}`;
 }
