@@ -121,6 +121,9 @@ export function settlePayment(db: Database.Database, tradeNo: string, outcome: E
     const payment = paymentByTradeNo(db, tradeNo);
     if (!payment) return undefined;
     if (payment.state === 'paid') return 'paid';
+    // a hand-off that was closed (replaced, its order cancelled, its group paid) or that failed is
+    // not opened again by a late "pending"; only money that came in all the same changes it
+    if (outcome !== 'paid' && (payment.state === 'cancelled' || payment.state === 'failed')) return payment.state;
     stmt(db, 'UPDATE payment SET state = ?, notified_at = ? WHERE payment_id = ?').run(outcome, now, payment.payment_id);
     if (outcome === 'paid') settleCollected(db, payment, now);
     return outcome;

@@ -172,6 +172,9 @@ describe('a payment service reporting "paid"', () => {
     const cancelled = (await s.handOff()).pay_info as string;
     expect((await s.cancel(s.orderIds[0]!)).datas).toBe(1);
     expect(await sandbox(s.app, 'verify', { service: 'alipay', request: cancelled })).toMatchObject({ ok: false });
+    // a late "pending" does not open it again
+    expect(await sandbox(s.app, 'notify', { service: 'alipay', request: cancelled, outcome: 'pending' })).toEqual({ ok: true, state: 'cancelled' });
+    expect(await sandbox(s.app, 'verify', { service: 'alipay', request: cancelled })).toMatchObject({ ok: false });
     const open = (await s.handOff()).pay_info as string;
     expect((await sandbox(s.app, 'verify', { service: 'alipay', request: open })).ok).toBe(true);
     expect(await s.handOff({ pd_pay: 1, password: PAY_PASSWORD })).toEqual({ is_pay: 1 });
