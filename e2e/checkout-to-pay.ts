@@ -5,10 +5,10 @@ import { emptyCart, expect, loginKey, seedStore, win, type Mall } from './fixtur
  * Places an order the way a buyer does, through the cart and order confirmation (unlike the fixtures'
  * `placeOrder`, which goes straight to the server), and gives its payment number once payment opens.
  */
-export async function checkoutToPay(page: Page, mall: Mall, goodsId: number): Promise<string> {
+export async function checkoutToPay(page: Page, mall: Mall, goodsId: number, quantity = 1): Promise<string> {
   const key = await loginKey(mall);
   await emptyCart(mall, key);
-  await mall.api('member_cart', 'cart_add', { key, goods_id: goodsId, quantity: 1 });
+  await mall.api('member_cart', 'cart_add', { key, goods_id: goodsId, quantity });
   await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo', cartNum: '1' });
   await page.goto(mall.appURL);
   await page.getByRole('tab', { name: '购物车' }).click();
