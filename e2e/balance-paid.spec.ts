@@ -1,8 +1,9 @@
 import { checkoutToPay } from './checkout-to-pay';
 import { expect, loginKey, test, win, type Mall } from './fixtures';
 
-// a West Lake goods, 16.70 a piece from 30 pieces
-const GOODS_ID = 100253;
+// a West Lake goods of 165.00, of a seller the demo member holds no vouchers for (the journey spends none)
+const GOODS_ID = 100189;
+const PRICE = 16500;
 const DEMO_PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD || '135790';
 
 const yuan = (cents: number) => (cents / 100).toFixed(2);
@@ -28,7 +29,7 @@ test('the balance pays part and the online step is cancelled: the payment screen
   const balance = balanceOf(mall);
   try {
     // an order larger than the balance, whatever the worker's other journeys left of it
-    const paySn = await checkoutToPay(page, mall, GOODS_ID, Math.ceil((balance + 5000) / 1670));
+    const paySn = await checkoutToPay(page, mall, GOODS_ID, Math.ceil((balance + 5000) / PRICE));
     const amount = mall.query<{ order_amount: number }>('SELECT order_amount FROM "order" WHERE pay_sn = ?', paySn)[0]!.order_amount;
     expect(amount).toBeGreaterThan(balance);
 
