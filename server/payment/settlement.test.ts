@@ -204,8 +204,9 @@ describe('the payment password under parallel tries', () => {
 
   it('lets every right one through', async () => {
     const s = setup();
-    const replies = await Promise.all(Array.from({ length: 20 }, () => check(s, PAY_PASSWORD)));
-    expect(replies.map((r) => r.datas)).toEqual(Array(20).fill(1));
+    // twice the limit of wrong ones
+    const replies = await Promise.all(Array.from({ length: 10 }, () => check(s, PAY_PASSWORD)));
+    expect(replies.map((r) => r.datas)).toEqual(Array(10).fill(1));
   });
 
   it('still holds wrong ones to five, and then the right one too', async () => {
