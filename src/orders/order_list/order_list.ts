@@ -28,7 +28,8 @@ export interface ListedOrder {
   order_sn: string;
   add_time: string;
   order_amount: string;
-  order_state: number;
+  /** undefined when the reply gave none */
+  order_state: number | undefined;
   if_lock: boolean;
   if_cancel: boolean;
   if_chaoshi: boolean;
@@ -58,7 +59,7 @@ function readOrder(value: unknown): ListedOrder | undefined {
     order_sn: field(value, 'order_sn'),
     add_time: field(value, 'add_time'),
     order_amount: field(value, 'order_amount'),
-    order_state: num(value.order_state) ?? 0,
+    order_state: num(value.order_state),
     if_lock: flag(value.if_lock),
     if_cancel: flag(value.if_cancel),
     if_chaoshi: flag(value.if_chaoshi),
@@ -96,7 +97,7 @@ export function readOrderListPage(outcome: Outcome): ListPageResult {
   return { ok: true, page, hasmore: flag(body.hasmore) };
 }
 
-export type OrderAction = 'none' | 'refund' | 'cancel' | 'pay' | 'receive' | 'evaluate';
+export type OrderAction = 'none' | 'refund' | 'cancel' | 'pay' | 'receive' | 'evaluate' | 'again';
 
 export interface OrderButton {
   label: string;
@@ -119,5 +120,14 @@ export function orderButtons(item: OrderItem): OrderButton[] {
   add(o.if_receive, '确认收货', 'receive');
   add(o.if_evaluation, '立即评价', 'evaluate');
   add(o.if_evaluation_again, '追加评价', 'none');
+  // an order still to pay or cancel is not one to buy again
+  add(o.goods.length > 0 && !buttons.some((b) => b.action === 'pay' || b.action === 'cancel'), '再次购买', 'again');
   return buttons;
+}
+
+const STATE_WORDS: Record<number, string> = { 10: '待付款', 20: '待发货', 30: '待收货', 40: '已完成', 0: '已取消' };
+
+/** Where an order stands, in words beside its number; a refund under way says so whatever the state. */
+export function orderStateWord(o: ListedOrder): string {
+  return o.if_lock ? '退款中' : ((o.order_state !== undefined && STATE_WORDS[o.order_state]) || '');
 }
