@@ -88,9 +88,9 @@ test('buy again lists a goods that can no longer be had and keeps the others in 
     [fish.goods_id, 1],
     [shrimp.goods_id, 1],
   ]);
-  // another buyer's order takes the whole stock of one of them
-  const [{ goods_storage: left }] = mall.query<{ goods_storage: number }>('SELECT goods_storage FROM goods WHERE goods_id = ?', shrimp.goods_id);
-  const drain = await placeOrder(mall, key, shrimp.goods_id, left!);
+  // an order placed meanwhile takes the whole stock of one of them
+  const left = mall.query<{ goods_storage: number }>('SELECT goods_storage FROM goods WHERE goods_id = ?', shrimp.goods_id)[0]!.goods_storage;
+  const drain = await placeOrder(mall, key, shrimp.goods_id, left);
 
   try {
     const list = await openFinishedOrders(page, mall, key);
