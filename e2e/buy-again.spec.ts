@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { cartLines, devMove, emptyCart, expect, loginKey, openMemberCentre, placeOrder, test, win, type Mall } from './fixtures';
+import { cartLines, checkout, devMove, emptyCart, expect, loginKey, openMemberCentre, placeOrder, test, win, type Mall, type PlacedOrder } from './fixtures';
 
 interface Goods {
   goods_id: number;
@@ -21,26 +21,13 @@ function twoGoods(mall: Mall): [Goods, Goods] {
   return [rows[0]!, rows[1]!];
 }
 
-/** Orders several goods in one order through the cart, as a buyer checking out the cart does. */
-async function placeCartOrder(mall: Mall, key: string, lines: Array<[number, number]>): Promise<{ orderId: number; orderSn: string }> {
+/** Orders several goods of one seller in one order through the cart, as a buyer checking out the cart does. */
+async function placeCartOrder(mall: Mall, key: string, lines: Array<[number, number]>): Promise<PlacedOrder> {
   await emptyCart(mall, key);
   for (const [goodsId, quantity] of lines) await mall.api('member_cart', 'cart_add', { key, goods_id: goodsId, quantity });
-  const cartId = (await cartLines(mall, key)).map((l) => `${l.cart_id}|${l.goods_num},`).join('');
-  const first = await mall.api<{ datas: { vat_hash: string; address_info: { address_id: number } } }>('member_buy', 'buy_step1', { key, cart_id: cartId, ifcart: 1 });
-  const second = await mall.api<{ datas: { pay_sn?: string; error?: string } }>('member_buy', 'buy_step2', {
-    key,
-    cart_id: cartId,
-    ifcart: 1,
-    address_id: first.datas.address_info.address_id,
-    vat_hash: first.datas.vat_hash,
-    pay_name: 'online',
-    voucher: '',
-    rpt: '',
-  });
-  if (!second.datas.pay_sn) throw new Error(`no order placed: ${second.datas.error}`);
-  const [order] = mall.query<{ order_id: number; order_sn: string }>('SELECT order_id, order_sn FROM "order" WHERE pay_sn = ?', second.datas.pay_sn);
+  const order = await checkout(mall, key, (await cartLines(mall, key)).map((l) => `${l.cart_id}|${l.goods_num},`).join(''), 1);
   await emptyCart(mall, key);
-  return { orderId: order!.order_id, orderSn: order!.order_sn };
+  return order;
 }
 
 async function receivedOrder(mall: Mall, key: string, lines: Array<[number, number]>) {
