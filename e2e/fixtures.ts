@@ -136,12 +136,20 @@ export interface PlacedOrder {
 
 /** Places one order of a goods at once (no cart, no voucher, no coupon) to the member's usual address. */
 export async function placeOrder(mall: Mall, key: string, goodsId: number, quantity = 1): Promise<PlacedOrder> {
-  const cartId = `${goodsId}|${quantity}`;
-  const first = await mall.api<{ datas: { vat_hash: string; address_info: { address_id: number } } }>('member_buy', 'buy_step1', { key, cart_id: cartId });
+  return checkout(mall, key, `${goodsId}|${quantity}`);
+}
+
+/**
+ * Checks out a purchase text (`goods_id|n` at once, or with `ifcart` the cart's `cart_id|n,` entries)
+ * without voucher or coupon to the member's usual address; the first order of its payment group.
+ */
+export async function checkout(mall: Mall, key: string, cartId: string, ifcart?: 1): Promise<PlacedOrder> {
+  const step1: ApiValues = ifcart ? { key, cart_id: cartId, ifcart } : { key, cart_id: cartId };
+  const first = await mall.api<{ datas: { vat_hash: string; address_info: { address_id: number } } }>('member_buy', 'buy_step1', step1);
   const second = await mall.api<{ datas: { pay_sn?: string; error?: string } }>('member_buy', 'buy_step2', {
     key,
     cart_id: cartId,
-    ifcart: '',
+    ifcart: ifcart ?? '',
     address_id: first.datas.address_info.address_id,
     vat_hash: first.datas.vat_hash,
     pay_name: 'online',

@@ -41,7 +41,7 @@ test('the order list shows each order under its tab with the buttons its state a
   await expect(item(list, unpaid)).toHaveCount(0);
 
   await list.getByRole('tab', { name: '待收货' }).click();
-  await expect(item(list, shipped).getByRole('button').filter({ hasNotText: '鱼豆腐' })).toHaveText(['查看物流', '确认收货']);
+  await expect(item(list, shipped).getByRole('button').filter({ hasNotText: '鱼豆腐' })).toHaveText(['查看物流', '确认收货', '再次购买']);
   await expect(item(list, paid)).toHaveCount(0);
 
   await list.getByRole('tab', { name: '待评价' }).click();

@@ -5,8 +5,11 @@ import { apiUrl, sendPost } from './api';
 import { errorTextReply } from './replies';
 import { obj, text } from './read';
 
-/** The keys of the local store; their names and plain-text values outlive app versions. */
-export type StoreKey = 'key' | 'username' | 'store_id' | 'store_name' | 'cartNum';
+/**
+ * The keys of the local store; their names and plain-text values outlive app versions.
+ * `search_history` belongs to the phone, not the member: logging out keeps it.
+ */
+export type StoreKey = 'key' | 'username' | 'store_id' | 'store_name' | 'cartNum' | 'search_history';
 
 export function readStore(name: StoreKey): string | undefined {
   return getPrefs(name);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { callPage, defineOperations, registerOperations, resetCalls } from '../../platform/calls';
 import { setPageResolver } from '../../platform/pages';
@@ -9,7 +9,7 @@ import { navigationOperations } from '../../shell/navigation';
 import { mountPage, settle, until } from '../../shell/testing';
 import Sheet from './product_detail_addcart_frame.vue';
 import Win from './product_detail_win.vue';
-import { favoriteStep } from './product_detail_win';
+import { favoriteStep, productShareUrl } from './product_detail_win';
 
 describe('favourite step', () => {
   it.each([
@@ -23,6 +23,18 @@ describe('favourite step', () => {
     [false, 'k', 'abc', { refuse: '参数错误!' }],
   ])('marked %s, key %j, goods %j', (marked, key, goodsId, step) => {
     expect(favoriteStep(marked, key, goodsId)).toEqual(step);
+  });
+});
+
+describe('the address of a goods', () => {
+  it.each([
+    ['served over the web', 'http://mall.test/wap/#order_list_win', '7', 'http://mall.test/wap/#product_detail_win?goods_id=7'],
+    ['by its file name, with a query', 'https://shop.test/m/wap/index.html?from=qq', '7', 'https://shop.test/m/wap/#product_detail_win?goods_id=7'],
+    ['packaged on the phone', 'file:///android_asset/www/index.html', '100153', 'http://mall.test/wap/#product_detail_win?goods_id=100153'],
+    ['with an id that needs encoding', 'http://mall.test/wap/', '7&x=1', 'http://mall.test/wap/#product_detail_win?goods_id=7%26x%3D1'],
+  ])('%s', (_case, pageUrl, goodsId, address) => {
+    applySettings('http://mall.test/wap/', {});
+    expect(productShareUrl(goodsId, pageUrl)).toBe(address);
   });
 });
 
@@ -216,6 +228,32 @@ describe('product detail window', () => {
     await slot().trigger('click');
     await settle();
     expect(fake.requests).toHaveLength(1);
+  });
+
+  describe('share', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('offers the goods shown to the share sheet, with its name', async () => {
+      const share = vi.fn(() => Promise.resolve());
+      vi.stubGlobal('navigator', { ...navigator, share });
+      await open();
+      await report('winSetHeaderTitleTxet', { title: '手工鱼丸' });
+      await report('winSetGoodsDetailAddCartParam', { ...GOODS, goods_id: '9' });
+      await wrapper.find('button[aria-label="分享"]').trigger('click');
+      await settle();
+      expect(share).toHaveBeenCalledWith({ title: '手工鱼丸', url: `${location.href.replace(/[^/]*$/, '')}#product_detail_win?goods_id=9` });
+      expect(document.body.textContent).not.toContain('链接已复制');
+    });
+
+    it('copies the address where there is no share sheet and says so', async () => {
+      const writeText = vi.fn(() => Promise.resolve());
+      vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } });
+      await open();
+      await wrapper.find('button[aria-label="分享"]').trigger('click');
+      await settle();
+      expect(writeText).toHaveBeenCalledWith(expect.stringMatching(/\/#product_detail_win\?goods_id=7$/));
+      expect(document.body.textContent).toContain('链接已复制');
+    });
   });
 
   it('adds the goods last shown after the content moved to another goods id', async () => {

@@ -1,5 +1,6 @@
 import { codeReply, type Reply } from '../../core/replies';
 import { flag, num, text } from '../../core/read';
+import { settings } from '../../core/settings';
 
 /** Whether a reported `is_favorate` means the goods is among the favourites. */
 export function isFavorate(value: unknown): boolean {
@@ -31,4 +32,13 @@ export function favoriteStep(marked: boolean, key: string | undefined, goodsId: 
 /** The reply of `favorites_add` and `favorites_del` (code form); only success or refusal is read. */
 export function readFavoritesReply(body: unknown): Reply<true> | undefined {
   return codeReply(body, () => true);
+}
+
+/**
+ * The address that opens this goods' detail window from outside the app: the app's own address when
+ * it is served over the web, else the mall's site (an app packaged on the phone has no address to hand on).
+ */
+export function productShareUrl(goodsId: string, pageUrl: string): string {
+  const base = /^https?:/i.test(pageUrl) ? new URL('./', pageUrl).href : settings.WapSiteUrl;
+  return `${base.replace(/\/+$/, '')}/#product_detail_win?goods_id=${encodeURIComponent(goodsId)}`;
 }

@@ -232,6 +232,28 @@ describe('product list', () => {
       expect(sent()[1]!.query.keyword).toBeUndefined();
     });
 
+    it('remembers what it searched and offers it under the field, where a tap searches it again', async () => {
+      localStorage.setItem('search_history', JSON.stringify(['水饺']));
+      await open({ keyword: '鱼丸' }, () => page([1], false));
+      const field = w().find('input[type=search]');
+      await field.setValue('  虾滑 ');
+      await w().find('button[aria-label="搜索"]').trigger('click');
+      await field.setValue('   ');
+      await w().find('form[role=search]').trigger('submit');
+      await settle();
+      expect(JSON.parse(localStorage.getItem('search_history')!)).toEqual(['虾滑', '水饺']);
+      expect(w().find('.search-history').exists()).toBe(false);
+      await field.trigger('focusin');
+      expect(w().find('.search-history h2').text()).toBe('历史搜索');
+      const chip = w().findAll('.search-history__word').find((c) => c.text() === '水饺')!;
+      await chip.trigger('click');
+      await settle();
+      expect((field.element as HTMLInputElement).value).toBe('水饺');
+      expect(sent().at(-1)!.query).toMatchObject({ curpage: '1', keyword: '水饺' });
+      expect(w().find('.search-history').exists()).toBe(false);
+      expect(JSON.parse(localStorage.getItem('search_history')!)).toEqual(['水饺', '虾滑']);
+    });
+
     it('does nothing for an empty field and leaves the list as it was', async () => {
       await open({ keyword: '鱼丸' }, () => page([1], false));
       await w().find('input[type=search]').setValue('   ');

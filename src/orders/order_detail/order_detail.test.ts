@@ -191,6 +191,23 @@ describe('order detail', () => {
     expect(document.body.textContent).toContain('订单评价功能正在完善中,敬请期待!');
   });
 
+  it.each([
+    ['a received order', { order_state: 40, if_refund_cancel: false, if_evaluation: true }, ['评价订单', '再次购买']],
+    ['a cancelled order', { order_state: 0, if_refund_cancel: false }, ['再次购买']],
+    ['an order the buyer may still cancel', { order_state: 10, if_buyer_cancel: true, if_refund_cancel: false }, ['取消订单']],
+  ])('offers "再次购买" last for %s when it can no longer be cancelled', async (_case, extra, labels) => {
+    await open({ order_info: info(extra) });
+    expect(w().findAll('.order-detail__foot button').map((b) => b.text())).toEqual(labels);
+  });
+
+  it('buys the goods again and opens the cart window', async () => {
+    await open({ order_info: info({ order_state: 40, if_refund_cancel: false }), cart_add: { code: 200, datas: 1 }, cart_count: { code: 200, datas: { cart_count: 6 } } });
+    await action('再次购买').trigger('click');
+    await until(() => expect(windowStack.at(-1)!.name).toBe('cart_win'));
+    expect(fake!.requests.filter((r) => r.op === 'cart_add').map((r) => r.values)).toEqual([{ key: 'k1', goods_id: '100253', quantity: '6' }]);
+    expect(document.body.textContent).toContain('已加入购物车');
+  });
+
   it('shows a refused cancel as a toast and leaves the screen as it was', async () => {
     await open({ order_info: info({ order_state: 10, if_buyer_cancel: true }), order_cancel: { code: 400, datas: { error: '该订单不能取消' } } });
     await action('取消订单').trigger('click');

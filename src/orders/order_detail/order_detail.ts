@@ -97,3 +97,8 @@ export function detailActions(d: OrderDetail): Array<{ label: string; action: De
   ];
   return all.filter(([shown]) => shown).map(([, label, action]) => ({ label, action }));
 }
+
+/** "再次购买", last in the action line, for an order that can no longer be cancelled (paid, shipped, received or cancelled). */
+export function offersBuyAgain(d: OrderDetail): boolean {
+  return !d.if_buyer_cancel && d.goods.length > 0;
+}

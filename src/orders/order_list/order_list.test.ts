@@ -6,7 +6,7 @@ import { openRootWindow, openWin, windowStack, type PageParams } from '../../pla
 import { applySettings } from '../../core/settings';
 import { navigationOperations } from '../../shell/navigation';
 import { cleanUpScreen, shown, deferred, mountPage, settle, until } from '../../shell/testing';
-import { balancePaidNote, orderButtons, readOrderListPage, stateTypeOf, type ListedOrder, type OrderItem } from './order_list';
+import { balancePaidNote, orderButtons, orderStateWord, readOrderListPage, stateTypeOf, type ListedOrder, type OrderItem } from './order_list';
 import OrderListFrame from './order_list_frame.vue';
 import OrderListWin from './order_list_win.vue';
 
@@ -41,6 +41,31 @@ describe('the buttons of an order', () => {
   ])('%s', (_case, order, labels) => {
     expect(orderButtons(order).map((b) => b.label)).toEqual(labels);
   });
+
+  const goods = [{ goods_id: '5', image: '', goods_name: '鱼丸', goods_price: '1.00', goods_spec: '', goods_num: '2' }];
+  it.each([
+    ['paid', item({ order_state: 20, goods }), ['申请退款', '再次购买']],
+    ['shipped', item({ order_state: 30, if_deliver: true, if_receive: true, goods }), ['查看物流', '确认收货', '再次购买']],
+    ['received', item({ order_state: 40, if_evaluation: true, goods }), ['立即评价', '再次购买']],
+    ['cancelled', item({ order_state: 0, goods }), ['再次购买']],
+    ['under refund', item({ order_state: 20, if_lock: true, goods }), ['退款/退货中...', '再次购买']],
+    ['unpaid', item({ order_state: 10, if_cancel: true, if_chaoshi: true, goods }), ['取消订单', '订单支付']],
+    ['unpaid past its payable time', item({ order_state: 10, if_cancel: true, goods }), ['取消订单', '已超时不能支付']],
+  ])('offers "再次购买" last on a %s order with goods, never beside pay or cancel', (_case, order, labels) => {
+    expect(orderButtons(order).map((b) => b.label)).toEqual(labels);
+  });
+
+  it.each<[Partial<ListedOrder>, string]>([
+    [{ order_state: 10 }, '待付款'],
+    [{ order_state: 20 }, '待发货'],
+    [{ order_state: 30 }, '待收货'],
+    [{ order_state: 40 }, '已完成'],
+    [{ order_state: 0 }, '已取消'],
+    [{ order_state: 20, if_lock: true }, '退款中'],
+    [{ order_state: 0, if_lock: true }, '退款中'],
+    [{ order_state: 50 }, ''],
+    [{ order_state: undefined }, ''],
+  ])('names the state of %j as %j', (order, word) => expect(orderStateWord(item(order).order)).toBe(word));
 
   it.each([
     ['state_total', ''],
@@ -240,6 +265,78 @@ describe('order list', () => {
     expect(listRequests()).toHaveLength(1);
     expect(orderSns()).toEqual(['订单号：SN1']);
     if (toastText) expect(document.body.textContent).toContain(toastText);
+  });
+
+  it('shows each order\'s state beside its number', async () => {
+    await open({}, {
+      order_list: { code: 200, hasmore: false, datas: { order_group_list: [
+        { pay_sn: 'A', pay_amount: '105.00', order_list: [order(1), order(2, { order_state: 0, if_cancel: false }), order(3, { order_state: 20, if_cancel: false, if_lock: true }), order(4, { order_state: undefined })] },
+      ] } },
+    });
+    expect(w().findAll('.order-item__head').map((h) => h.findAll('span').map((x) => x.text()).slice(0, 2))).toEqual([
+      ['订单号：SN1', '待付款'],
+      ['订单号：SN2', '已取消'],
+      ['订单号：SN3', '退款中'],
+      ['订单号：SN4', '2026-12-24 10:00:00'],
+    ]);
+  });
+
+  describe('buy again', () => {
+    const received = order(1, {
+      order_state: 40,
+      if_cancel: false,
+      if_chaoshi: false,
+      if_evaluation: true,
+      extend_order_goods: [
+        { goods_id: 5, goods_name: '鱼丸', goods_price: '60.00', goods_spec: '', goods_num: 2, goods_image_url: '' },
+        { goods_id: 6, goods_name: '虾滑', goods_price: '30.00', goods_spec: '', goods_num: 3, goods_image_url: '' },
+      ],
+    });
+    const receivedPage = { code: 200, hasmore: false, datas: { order_group_list: [{ pay_sn: 'A', pay_amount: '0.00', order_list: [received] }] } };
+    const cartAdds = () => fake!.requests.filter((r) => r.op === 'cart_add').map((r) => r.values);
+
+    it('adds every line under the overlay, then tells, counts the cart and opens the cart window', async () => {
+      const first = deferred<FakeAnswer>();
+      let adds = 0;
+      await open({}, { order_list: receivedPage, cart_add: () => (++adds === 1 ? first.promise : { code: 200, datas: 1 }), cart_count: { code: 200, datas: { cart_count: 5 } } });
+      await button('再次购买').trigger('click');
+      await settle();
+      expect(shown('.van-toast--loading').map((e) => e.textContent)).toEqual(['加入购物车中\n请稍等...']);
+      first.resolve({ code: 200, datas: 1 });
+      await until(() => expect(windowStack.at(-1)).toMatchObject({ name: 'cart_win', params: {} }));
+      expect(cartAdds()).toEqual([
+        { key: 'k1', goods_id: '5', quantity: '2' },
+        { key: 'k1', goods_id: '6', quantity: '3' },
+      ]);
+      expect(shown('.van-toast--loading')).toHaveLength(0);
+      expect(document.body.textContent).toContain('已加入购物车');
+      expect(fake!.requests.at(-1)!.op).toBe('cart_count');
+      expect(localStorage.getItem('cartNum')).toBe('5');
+    });
+
+    it('lists a refused line by name with the server\'s text and stays on the list', async () => {
+      await open({}, {
+        order_list: receivedPage,
+        cart_add: (req: SentRequest) => (req.values.goods_id === '6' ? { code: 400, datas: { error: '该商品已下架' } } : { code: 200, datas: 1 }),
+        cart_count: { code: 200, datas: { cart_count: 1 } },
+      });
+      await button('再次购买').trigger('click');
+      await until(() => expect(shown('.van-dialog__message').map((e) => e.textContent)).toEqual(['虾滑：该商品已下架']));
+      expect(shown('.van-dialog__header').map((e) => e.textContent)).toEqual(['提示']);
+      await settle();
+      expect(shown('.van-toast--loading')).toHaveLength(0);
+      expect(windowStack.at(-1)!.name).toBe('order_list_win');
+      expect(fake!.requests.map((r) => r.op)).toContain('cart_count');
+    });
+
+    it('sends nothing when logged out', async () => {
+      await open({}, { order_list: receivedPage });
+      localStorage.removeItem('key');
+      await button('再次购买').trigger('click');
+      await settle();
+      expect(document.body.textContent).toContain('请登录!');
+      expect(cartAdds()).toEqual([]);
+    });
   });
 
   it('sends nothing when the dialog is answered "取消"', async () => {

@@ -31,7 +31,8 @@ export interface ListedOrder {
   /** the balance already applied to the order, and what it still owes; empty when not sent */
   pd_amount?: string;
   due_amount?: string;
-  order_state: number;
+  /** undefined when the reply gave none */
+  order_state: number | undefined;
   if_lock: boolean;
   if_cancel: boolean;
   if_chaoshi: boolean;
@@ -63,7 +64,7 @@ function readOrder(value: unknown): ListedOrder | undefined {
     order_amount: field(value, 'order_amount'),
     pd_amount: field(value, 'pd_amount'),
     due_amount: field(value, 'due_amount'),
-    order_state: num(value.order_state) ?? 0,
+    order_state: num(value.order_state),
     if_lock: flag(value.if_lock),
     if_cancel: flag(value.if_cancel),
     if_chaoshi: flag(value.if_chaoshi),
@@ -101,7 +102,7 @@ export function readOrderListPage(outcome: Outcome): ListPageResult {
   return { ok: true, page, hasmore: flag(body.hasmore) };
 }
 
-export type OrderAction = 'none' | 'refund' | 'cancel' | 'pay' | 'receive' | 'evaluate';
+export type OrderAction = 'none' | 'refund' | 'cancel' | 'pay' | 'receive' | 'evaluate' | 'again';
 
 export interface OrderButton {
   label: string;
@@ -124,6 +125,8 @@ export function orderButtons(item: OrderItem): OrderButton[] {
   add(o.if_receive, '确认收货', 'receive');
   add(o.if_evaluation, '立即评价', 'evaluate');
   add(o.if_evaluation_again, '追加评价', 'none');
+  // an order still to pay or cancel is not one to buy again
+  add(o.goods.length > 0 && !buttons.some((b) => b.action === 'pay' || b.action === 'cancel'), '再次购买', 'again');
   return buttons;
 }
 
@@ -135,4 +138,11 @@ export function balancePaidNote(o: ListedOrder): string | undefined {
   if (o.order_state !== 10 || (num(o.pd_amount) ?? 0) <= 0) return undefined;
   const due = num(o.due_amount) === undefined ? '' : `，还需支付￥${o.due_amount}`;
   return `预存款已支付￥${o.pd_amount}${due}`;
+}
+
+const STATE_WORDS: Record<number, string> = { 10: '待付款', 20: '待发货', 30: '待收货', 40: '已完成', 0: '已取消' };
+
+/** Where an order stands, in words beside its number; a refund under way says so whatever the state. */
+export function orderStateWord(o: ListedOrder): string {
+  return o.if_lock ? '退款中' : ((o.order_state !== undefined && STATE_WORDS[o.order_state]) || '');
 }

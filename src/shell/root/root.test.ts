@@ -5,7 +5,7 @@ import { setPageResolver } from '../../platform/pages';
 import { fakeHttp } from '../../platform/testing/fake-http';
 import { openRootWindow, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../testing';
+import { mountPage, settle, shown } from '../testing';
 import Root from './index.vue';
 import { badgeText } from './root';
 
@@ -127,6 +127,69 @@ describe('root window', () => {
     await vi.advanceTimersByTimeAsync(250);
     expect(names()).toEqual(['root', 'product_list_win']);
     expect(windowStack[1]!.params).toEqual({ keyword: '鱼丸 & 虾滑' });
+  });
+
+  describe('search history', () => {
+    const panel = () => wrapper.find('.search-history');
+    const words = () => wrapper.findAll('.search-history__word').map((c) => c.text());
+    const dialogButton = (label: string) =>
+      [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find((b) => b.style.display !== 'none' && b.textContent?.trim() === label)!;
+
+    it('shows the remembered keywords only while the field has the focus, and none when there are none', async () => {
+      await start();
+      const field = wrapper.find('input[type=search]');
+      await field.trigger('focusin');
+      expect(panel().exists()).toBe(false);
+      await field.trigger('focusout');
+      localStorage.setItem('search_history', JSON.stringify(['肥牛', '鱼丸']));
+      await field.trigger('focusin');
+      expect(words()).toEqual(['肥牛', '鱼丸']);
+      // the focus moving onto the panel's own controls keeps it
+      await field.trigger('focusout', { relatedTarget: wrapper.find('.search-history__clear').element });
+      expect(panel().exists()).toBe(true);
+      await field.trigger('focusout', { relatedTarget: document.body });
+      expect(panel().exists()).toBe(false);
+    });
+
+    it('runs a tapped keyword as Enter does: 300 ms later, remembered first', async () => {
+      localStorage.setItem('search_history', JSON.stringify(['肥牛', '鱼丸']));
+      await start();
+      await wrapper.find('input[type=search]').trigger('focusin');
+      vi.useFakeTimers();
+      await wrapper.findAll('.search-history__word')[1]!.trigger('click');
+      expect(panel().exists()).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(names()).toEqual(['root']);
+      await vi.advanceTimersByTimeAsync(250);
+      expect(windowStack[1]!.params).toEqual({ keyword: '鱼丸' });
+      expect(JSON.parse(localStorage.getItem('search_history')!)).toEqual(['鱼丸', '肥牛']);
+    });
+
+    it('empties the list only after "确定" in the confirm dialog', async () => {
+      localStorage.setItem('search_history', JSON.stringify(['肥牛']));
+      await start();
+      await wrapper.find('input[type=search]').trigger('focusin');
+      await wrapper.find('.search-history__clear').trigger('click');
+      await settle();
+      expect(shown('.van-dialog__message').map((e) => e.textContent)).toEqual(['确定清空历史搜索？']);
+      dialogButton('取消').click();
+      await settle();
+      expect(words()).toEqual(['肥牛']);
+      await wrapper.find('.search-history__clear').trigger('click');
+      await settle();
+      dialogButton('确定').click();
+      await settle();
+      expect(panel().exists()).toBe(false);
+      expect(localStorage.getItem('search_history')).toBeNull();
+    });
+
+    it('keeps no empty search', async () => {
+      await start();
+      await wrapper.find('button[aria-label="搜索"]').trigger('click');
+      await settle();
+      expect(windowStack[1]!.params).toEqual({ keyword: '' });
+      expect(localStorage.getItem('search_history')).toBeNull();
+    });
   });
 
   it('updates the station name and reloads home when told so', async () => {
