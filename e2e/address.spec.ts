@@ -36,6 +36,8 @@ test('from order confirmation: add an address with the region picker, see it lis
   const book = win(page, 'address_list_win');
   await expect(book.getByRole('heading', { name: '收货地址管理' })).toBeVisible();
   await expect(book.getByText(/^物流自提 \[商家电话：/)).toBeVisible();
+  // the station's street address starts with its city and district, which the region already names
+  await expect(book.getByText('自提地址:浙江 杭州市 西湖区冷链仓 2 号库', { exact: true })).toBeVisible();
   await expect(book.getByRole('radio', { name: '物流自提' })).not.toBeChecked();
   await book.getByRole('button', { name: '新增收货地址' }).click();
 
