@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginKey, seedStore, test, win, type Mall } from './fixtures';
+import { expect, loginKey, openMemberCentre, seedStore, test, win, type Mall } from './fixtures';
 
 
 interface AddressListReply {
@@ -36,6 +36,8 @@ test('from order confirmation: add an address with the region picker, see it lis
   const book = win(page, 'address_list_win');
   await expect(book.getByRole('heading', { name: '收货地址管理' })).toBeVisible();
   await expect(book.getByText(/^物流自提 \[商家电话：/)).toBeVisible();
+  // the station's street address starts with its city and district, which the region already names
+  await expect(book.getByText('自提地址:浙江 杭州市 西湖区冷链仓 2 号库', { exact: true })).toBeVisible();
   await expect(book.getByRole('radio', { name: '物流自提' })).not.toBeChecked();
   await book.getByRole('button', { name: '新增收货地址' }).click();
 
@@ -73,4 +75,71 @@ test('from order confirmation: add an address with the region picker, see it lis
   await expect
     .poll(async () => (await mall.api<AddressListReply>('member_address', 'address_list', { key })).datas.address_list.map((a) => a.true_name))
     .not.toContain('赵六');
+});
+
+/** Drags one picker column up by `dy` px with a finger, holding still before letting go so that it does not fling. */
+async function dragColumn(page: Page, column: number, dy: number) {
+  const box = (await page.locator('.van-picker-column').nth(column).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.8;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let moved = 10; moved <= dy; moved += 10) await touch('touchMove', y - moved);
+  await page.waitForTimeout(350);
+  await touch('touchMove', y - dy);
+  await touch('touchEnd', y - dy);
+  await cdp.detach();
+}
+
+/** Waits until the picker and its columns have come to rest (the sheet's entry, a drag's settling). */
+async function pickerAtRest(page: Page) {
+  await page.locator('.van-picker').evaluate(async (picker) => {
+    const tops = () => [picker, ...picker.querySelectorAll('.van-picker-column__wrapper')].map((e) => e.getBoundingClientRect().top).join();
+    for (let last = ''; last !== tops(); ) {
+      last = tops();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  });
+}
+
+/** The name each column shows in the selection band. */
+async function namesInBand(page: Page): Promise<string[]> {
+  await pickerAtRest(page);
+  return page.locator('.van-picker').evaluate((picker) => {
+    const band = picker.querySelector('.van-picker__frame')!.getBoundingClientRect();
+    return [...picker.querySelectorAll('.van-picker-column__wrapper')].map((list) =>
+      [...list.children]
+        .filter((row) => {
+          const { top, bottom } = row.getBoundingClientRect();
+          return (top + bottom) / 2 > band.top && (top + bottom) / 2 < band.bottom;
+        })
+        .map((row) => row.textContent)
+        .join('|'),
+    );
+  });
+}
+
+test('the region saved is the one the selection band shows, in every column, after scrolling each', async ({ page, mall }) => {
+  const centre = await openMemberCentre(page, mall, await loginKey(mall));
+  await centre.getByRole('button', { name: '地址管理' }).click();
+  await win(page, 'address_list_win').getByRole('button', { name: '新增收货地址' }).click();
+  const field = win(page, 'address_add_win').getByPlaceholder('请选择地区');
+
+  for (const distances of [
+    [260, 130, 70],
+    [90, 330, 190],
+  ]) {
+    await field.click();
+    await expect(page.getByText('请选择地址')).toBeVisible();
+    for (const [column, dy] of distances.entries()) {
+      await pickerAtRest(page);
+      await dragColumn(page, column, dy);
+    }
+    const band = await namesInBand(page);
+    for (const name of band) expect(name, 'one whole row in the band of every column').toMatch(/^[^|]+$/);
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(field).toHaveValue(band.join(' '));
+  }
 });

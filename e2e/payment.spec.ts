@@ -94,3 +94,29 @@ test('pay an order with WeChat Pay in the sandbox', async ({ page, mall }) => {
   await expectOrderList(page);
   expect(ordersOf(mall, paySn).map((o) => [o.order_state, o.payment_code])).toEqual([[20, 'wxpay_app_native']]);
 });
+
+test('the price-difference contact number in the notice never breaks over two lines', async ({ page, mall }) => {
+  await checkoutToPay(page, mall, GOODS_ID);
+  const line = win(page, 'order_pay_win').locator('p').filter({ hasText: '以防诈骗' });
+  await expect(line).toBeVisible();
+  // every width, down to well under a phone's, so that some line ends fall inside the number
+  const phone = '138-0000-1234';
+  for (let width = 160; width <= 430; width += 2) {
+    await page.setViewportSize({ width, height: 667 });
+    const rows = await line.evaluate((p, number) => {
+      const whole = p.textContent ?? '';
+      const start = whole.indexOf(number);
+      const range = document.createRange();
+      let passed = 0;
+      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const length = node.textContent!.length;
+        if (start >= passed && start < passed + length) range.setStart(node, start - passed);
+        if (start + number.length > passed && start + number.length <= passed + length) range.setEnd(node, start + number.length - passed);
+        passed += length;
+      }
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+    }, phone);
+    expect(rows, `at ${width} px`).toBe(1);
+  }
+});

@@ -69,6 +69,30 @@ test('a new buyer registers with an SMS code and lands logged in on the root win
   await expect(win(page, 'login')).toHaveCount(0);
 });
 
+test('Enter pressed twice in the SMS field checks the code and registers once', async ({ page, mall }) => {
+  const mobile = '13700000003';
+  const login = await openLoginWindow(page, mall);
+  await login.getByRole('button', { name: '注册' }).click();
+  const screen = win(page, 'register_mobile_win');
+  await screen.getByPlaceholder('请输入手机号').fill(mobile);
+  await screen.getByPlaceholder('请输入登录密码!').first().fill('chef-pass-3');
+  await typeCaptcha(mall, screen);
+  await receiveSms(mall, screen, mobile, 1);
+
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const op = new URL(request.url()).searchParams.get('op');
+    if (op === 'check_sms_captcha' || op === 'sms_register') sent.push(op);
+  });
+  const sms = screen.getByPlaceholder('输入短信验证码');
+  await sms.press('Enter');
+  await sms.press('Enter');
+  await expect(page.getByText('注册成功')).toBeVisible();
+  await expect(screen).toHaveCount(0);
+  expect(sent).toEqual(['check_sms_captcha', 'sms_register']);
+  expect(mall.query('SELECT member_name FROM member WHERE member_mobile = ?', mobile)).toEqual([{ member_name: mobile }]);
+});
+
 test('a buyer recovers the password by SMS, and logs in with the new one', async ({ page, mall }) => {
   // demo2's bound number; no other journey uses that member
   const mobile = '13900000002';

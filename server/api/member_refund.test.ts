@@ -75,7 +75,7 @@ describe('asking for a refund', () => {
     if (typeof id === 'number') expect(s.orderRow(id).refund_state).toBe(0);
   });
 
-  it('refuses a second request for the same order, also after a refusal', async () => {
+  it('refuses a second request for the same order, and after a refusal names the after-sale hotline', async () => {
     const s = setup();
     const id = s.order(s.buyer.memberId);
     expect((await s.ask(s.buyer.key, id)).datas.error).toBeUndefined();
@@ -86,7 +86,9 @@ describe('asking for a refund', () => {
     expect(s.orderRow(id)).toEqual({ order_state: 20, lock_state: 0, refund_state: 3 });
     // a refused refund leaves the goods sold
     expect(stock()).toBe(before);
-    expect((await s.ask(s.buyer.key, id)).datas).toEqual({ error: '该订单已申请过退款' });
+    const refused = { error: '该订单的退款申请未通过审核，如有疑问请致电售后客服400-800-5678' };
+    expect((await s.ask(s.buyer.key, id)).datas).toEqual(refused);
+    expect((await api(s.app, 'member_refund', 'refund_all_form', { key: s.buyer.key, order_id: id })).datas).toEqual(refused);
     expect(s.one('SELECT COUNT(*) FROM refund_return')).toBe(1);
   });
 

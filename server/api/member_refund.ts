@@ -19,8 +19,13 @@ function requestedOrder(ctx: MemberCtx): OrderRow | undefined {
   return orderId === null ? undefined : ownOrder(ctx.db, ctx.member.member_id, orderId);
 }
 
+// the demo mall's after-sale hotline, the one its client's config.json names
+const AFTER_SALE_PHONE = '400-800-5678';
+
 /** Why an order cannot be refunded whole now; undefined when it can. */
 function refusalOf(o: OrderRow): string | undefined {
+  // the list still offers the button once the lock is gone: say what the buyer can do instead
+  if (o.refund_state === REFUND.refused) return `该订单的退款申请未通过审核，如有疑问请致电售后客服${AFTER_SALE_PHONE}`;
   if (o.lock_state > 0 || o.refund_state !== 0) return '该订单已申请过退款';
   if (o.order_state !== STATE.paid) return '该订单不能申请退款';
   return undefined;

@@ -71,13 +71,29 @@ describe('sending feedback', () => {
     expect(names()).toEqual(['root']);
   });
 
-  it('lets a second tap send again while the first request runs, the overlay being not modal', async () => {
-    const reply = deferred<FakeAnswer>();
-    await open(() => reply.promise);
+  it('sends once on two quick taps, and once more after the first was refused', async () => {
+    let answer = deferred<FakeAnswer>();
+    await open(() => answer.promise);
     await submit('到货晚了');
     await w().find('form').trigger('submit');
     await settle();
+    expect(sends()).toHaveLength(1);
+
+    answer.resolve({ datas: { error: '请稍后再试' } });
+    await settle();
+    answer = deferred<FakeAnswer>();
+    await w().find('form').trigger('submit');
+    await settle();
     expect(sends()).toHaveLength(2);
+  });
+
+  it('sends nothing more once accepted, while "提交成功" shows before the screen closes', async () => {
+    await open(() => ({ datas: '1' }));
+    vi.useFakeTimers();
+    await submit('到货晚了');
+    await w().find('form').trigger('submit');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sends()).toHaveLength(1);
   });
 
   it('shows a refusal as a toast and keeps the text and the windows', async () => {

@@ -102,6 +102,32 @@ describe('registration screen', () => {
     expect(names()).toEqual(['root', 'login', 'register_mobile_win']);
   });
 
+  it('checks and registers once when the form is sent twice before the answers, and again after a refusal', async () => {
+    let answerCheck: (value: unknown) => void = () => {};
+    let registered = 0;
+    open({
+      check_sms_captcha: () => new Promise((resolve) => (answerCheck = resolve)),
+      sms_register: () => (++registered === 1 ? { code: 400, datas: { error: '该手机号已被注册' } } : { code: 200, datas: { username: '13800138000', key: 'new-key' } }),
+    });
+    await fill({ mobile: '13800138000', password: 'pw1234', captcha: 'ab12' });
+    await sendCode();
+    await field('input[name=auth_code]').setValue('123456');
+    await submit();
+    await submit();
+    answerCheck({ code: 200, datas: 1 });
+    await settle();
+    expect([sent('check_sms_captcha').length, sent('sms_register').length]).toEqual([1, 1]);
+    expect(shownText()).toContain('该手机号已被注册');
+
+    answerCheck = () => {};
+    await submit();
+    answerCheck({ code: 200, datas: 1 });
+    await settle();
+    expect(localStorage.getItem('key')).toBe('new-key');
+    await submit();
+    expect([sent('check_sms_captcha').length, sent('sms_register').length]).toEqual([2, 2]);
+  });
+
   it.each([
     ['no reply', 'network-error'],
     ['a reply without a key', { code: 200, datas: { username: 'x' } }],

@@ -156,3 +156,61 @@ describe('favourites', () => {
     expect(names()).toEqual(['鱼丸0']);
   });
 });
+
+/** A mall that keeps `count` favourites (ids 1..count) in order and pages and removes them as the server does. */
+function favouritesMall(count: number) {
+  const kept = Array.from({ length: count }, (_, i) => i + 1);
+  return {
+    kept,
+    answers: {
+      favorites_list: (req: SentRequest) => {
+        const size = Number(req.query.page);
+        const curpage = Number(req.query.curpage);
+        return page(kept.slice((curpage - 1) * size, curpage * size), curpage * size < kept.length);
+      },
+      favorites_del: (req: SentRequest) => {
+        kept.splice(kept.indexOf(Number(req.values.fav_id)), 1);
+        return { code: 200, datas: 1 };
+      },
+    },
+  };
+}
+
+type Step = ['remove', number[]] | ['scroll'];
+
+describe('paging after removals', () => {
+  it.each<[string, number, Step[]]>([
+    ['one of 14 removed from the first page', 14, [['remove', [3]]]],
+    ['three of 30 removed, the last first', 30, [['remove', [12, 1, 7]]]],
+    ['the whole first page removed', 25, [['remove', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]]]],
+    ['removals on two loaded pages', 40, [['scroll'], ['remove', [13, 24, 2]], ['scroll'], ['remove', [30]]]],
+  ])('shows every favourite left, once each, when %s and the buyer scrolls on', async (_case, count, steps) => {
+    const mall = favouritesMall(count);
+    await open(mall.answers);
+    for (const step of steps) {
+      // one page: the frame is scrolled up again before the page arrives, so no further page follows it
+      if (step[0] === 'scroll') {
+        scrollToBottom();
+        (w().find('[data-frame="favorites_frame"]').element as HTMLElement).scrollTop = 0;
+      } else for (const id of step[1]) await trash(names().indexOf(`鱼丸${id}`)).trigger('click');
+      await settle();
+    }
+    for (let sent = -1; sent !== lists().length; ) {
+      sent = lists().length;
+      scrollToBottom();
+      await settle();
+    }
+    expect(names()).toEqual(mall.kept.map((id) => `鱼丸${id}`));
+    expect(mall.kept).toHaveLength(count - steps.flatMap((step) => (step[0] === 'remove' ? step[1] : [])).length);
+  });
+
+  it('asks for the next page alone while nothing was removed', async () => {
+    await open(favouritesMall(30).answers);
+    scrollToBottom();
+    await settle();
+    scrollToBottom();
+    await settle();
+    expect(lists().map((r) => r.query.curpage)).toEqual(['1', '2', '3']);
+  });
+});
+

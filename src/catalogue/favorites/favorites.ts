@@ -48,3 +48,28 @@ export function removable(favId: string): boolean {
 export function removed(body: unknown): boolean {
   return codeReply(body, () => true)?.ok === true;
 }
+
+/**
+ * The pages (`curpage` values) that hold the favourites from place `start` of the server's list up to
+ * the end of page `through`: after removals that place lies inside a page the screen has loaded.
+ */
+export function pagesFrom(start: number, size: number, through: number): number[] {
+  const first = Math.floor(start / size) + 1;
+  return Array.from({ length: Math.max(0, through - first + 1) }, (_, i) => first + i);
+}
+
+/**
+ * The favourites from place `start` on, out of the pages `pagesFrom` named (in that order), leaving
+ * out any the screen already shows; the last page tells whether more follow.
+ */
+export function favoritesFrom(
+  start: number,
+  size: number,
+  pages: Array<LoadedPage<Favorite[]>>,
+  shown: ReadonlySet<string>,
+): LoadedPage<Favorite[]> {
+  const seen = new Set(shown);
+  const fetched = pages.flatMap((p) => p.entries.flat()).slice(start % size);
+  const entries = fetched.filter((f) => !seen.has(f.fav_id) && seen.add(f.fav_id));
+  return { entries: [entries], hasmore: pages.at(-1)?.hasmore ?? false };
+}

@@ -327,6 +327,18 @@ describe('home page', () => {
     }
   });
 
+  it('keeps the banners and the flash sale apart when both are drawn afresh as often', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await open(byOp(recommend()));
+      callPage('root', 'home', 'init');
+      await settle();
+      expect(warn.mock.calls.filter(([message]) => String(message).includes('Duplicate keys'))).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('leaves the sections as drawn when a reload brings the same goods, and draws them again for new ones', async () => {
     let reply = recommend();
     await open((req) => (req.act === 'index' ? 'hang' : reply));

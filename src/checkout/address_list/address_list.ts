@@ -1,5 +1,6 @@
 import { list, num, obj, text } from '../../core/read';
 import { errorTextReply } from '../../core/replies';
+import { placeText } from '../../core/place';
 import type { PageParams } from '../../platform/windows';
 
 /** An address as `address_list` sends it. */
@@ -126,7 +127,7 @@ export function addressEntries(addresses: AddressRecord[], pickUp: PickUpPoint |
       heading: `${PICK_UP_NAME} [商家电话：${pickUp.store_phone}]`,
       phone: '',
       label: '自提地址:',
-      place: `${pickUp.area_info}${pickUp.store_address}`,
+      place: placeText(pickUp.area_info, pickUp.store_address),
       deletable: false,
     });
   }

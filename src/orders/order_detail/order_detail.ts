@@ -1,5 +1,6 @@
 import { flag, list, num, obj, text } from '../../core/read';
 import { errorTextReply } from '../../core/replies';
+import { placeText } from '../../core/place';
 import { field, readOrderGoods, type OrderGoods } from '../order-requests';
 
 export interface DetailGoods extends OrderGoods {
@@ -47,7 +48,7 @@ function readDetail(value: unknown): OrderDetail | undefined {
     pickUp: num(info.order_type) === 3,
     goods,
     store_phone: field(store, 'store_phone'),
-    pickUpAddress: field(store, 'area_info') + field(store, 'store_address'),
+    pickUpAddress: placeText(field(store, 'area_info'), field(store, 'store_address')),
     reciver_name: field(info, 'reciver_name'),
     reciver_phone: field(info, 'reciver_phone'),
     reciver_addr: field(info, 'reciver_addr'),

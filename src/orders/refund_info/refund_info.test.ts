@@ -4,7 +4,7 @@ import { openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { cleanUpScreen, mountPage, settle, until } from '../../shell/testing';
 import type { DotColour } from '../refund-requests';
-import { refundDots } from './refund_info';
+import { refundDots, refundNotice } from './refund_info';
 import Frame from './refund_info_frame.vue';
 
 describe('the dots', () => {
@@ -22,6 +22,21 @@ describe('the dots', () => {
   it('keeps a dot lit before', () => {
     const before: DotColour[] = ['blue', 'blue', 'blue'];
     expect(refundDots({ seller_state: 1, admin_state: '' }, before)).toEqual(before);
+  });
+});
+
+describe('the line over the rows', () => {
+  it.each([
+    [1, '处理中', /平台审核中/],
+    [0, '', /平台审核中/],
+    [2, '处理中', /^平台已同意退款/],
+    [2, '已完成', /^退款已完成/],
+    [3, '已关闭', /^退款申请未通过平台审核/],
+    [3, '已完成', /^退款申请未通过平台审核/],
+  ] as const)('review %i with admin state %j says %s, and only a waiting one says it is in review', (seller_state, admin_state, says) => {
+    const line = refundNotice({ seller_state, admin_state });
+    expect(line).toMatch(says);
+    expect(line.includes('审核中')).toBe(seller_state !== 2 && seller_state !== 3);
   });
 });
 
@@ -103,6 +118,7 @@ describe('refund detail', () => {
     answer = info(2, '已完成');
     await pull();
     expect(dots()).toEqual(['blue', 'blue', 'blue']);
+    expect(wrapper!.find('.refund-info__notice').text()).toBe(refundNotice({ seller_state: 2, admin_state: '已完成' }));
     answer = 'network-error';
     await pull();
     expect(dots()).toEqual(['blue', 'blue', 'blue']);

@@ -46,3 +46,11 @@ export function refundDots(info: Pick<RefundInfo, 'seller_state' | 'admin_state'
   const done: DotColour = info.seller_state === 2 && info.admin_state === '已完成' ? 'blue' : 'grey';
   return (['blue', review, done] as DotColour[]).map((colour, i) => (colour === 'grey' ? (before[i] ?? 'grey') : colour));
 }
+
+/** The line over the refund's rows: what the buyer waits for now, by how far the refund has come. */
+export function refundNotice(info: Pick<RefundInfo, 'seller_state' | 'admin_state'>): string {
+  if (info.seller_state === 3) return '退款申请未通过平台审核，如有疑问请拨打客服热线。';
+  if (info.seller_state !== 2) return '退款申请已提交，平台审核中，请耐心等待1~3个工作日。';
+  if (info.admin_state === '已完成') return '退款已完成，款项已原路退回或打入您的账户余额。';
+  return '平台已同意退款，正在为您办理，请耐心等待。';
+}

@@ -48,7 +48,7 @@ beforeEach(() => {
   applySettings('http://mall.test/wap/', {});
   localStorage.clear();
   localStorage.setItem('key', 'k1');
-  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
@@ -63,7 +63,7 @@ describe('refund list', () => {
   it('asks for page 1 with key, page and curpage, shows each refund and opens its detail', async () => {
     await open(() => page([1, 2], true));
     expect(fake!.requests[0]).toMatchObject({ method: 'GET', query: { op: 'get_refund_list', key: 'k1', page: '12', curpage: '1' } });
-    expect(console.info).toHaveBeenCalledWith('开始加载页数:', 1);
+    expect(console.log).toHaveBeenCalledWith('开始加载页数:1');
     expect(items()).toHaveLength(2);
     const text = items()[0]!.text();
     for (const part of ['订单号：SN1', '2026-12-24 10:00:00', '鱼豆腐1', '香辣', '退款金额：￥128.00', '进度:待平台审核']) expect(text).toContain(part);

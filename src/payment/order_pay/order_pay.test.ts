@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { balanceRowShown, deliveryNotice, readMobileBinding, readOrderPayReply, setPasswordTarget, summaryRows, type PayInfo } from './order_pay';
+import { balanceRowShown, deliveryNotice, piecesKeeping, readMobileBinding, readOrderPayReply, setPasswordTarget, summaryRows, type PayInfo } from './order_pay';
 
 const PAY_INFO: PayInfo = {
   pay_amount: '50.50',
@@ -31,6 +31,19 @@ describe('delivery notice', () => {
       '优惠劵使用即失效,订单取消或者退换货,优惠劵概不回退!',
       '以防诈骗，Korvane网补差价指定联系电话：王经理---138-0000-1234，建议使用平台补差专用链接。',
     ]);
+  });
+});
+
+describe('pieces kept whole', () => {
+  const whole = (text: string) => ({ text, whole: true });
+  const rest = (text: string) => ({ text, whole: false });
+  it.each([
+    ['in the middle', '电话：138-0000-1234，请', '138-0000-1234', [rest('电话：'), whole('138-0000-1234'), rest('，请')]],
+    ['at both ends', '138-0000-1234或138-0000-1234', '138-0000-1234', [whole('138-0000-1234'), rest('或'), whole('138-0000-1234')]],
+    ['absent', '周日不发货!', '138-0000-1234', [rest('周日不发货!')]],
+    ['empty', '周日不发货!', '', [rest('周日不发货!')]],
+  ])('cuts a line around a text %s', (_case, line, kept, pieces) => {
+    expect(piecesKeeping(line, kept)).toEqual(pieces);
   });
 });
 

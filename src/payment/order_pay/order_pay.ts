@@ -1,3 +1,4 @@
+import { placeText } from '../../core/place';
 import { flag, isObj, list, num, obj, text, type Obj } from '../../core/read';
 import { codeReply, errorTextReply, statusReply } from '../../core/replies';
 
@@ -55,7 +56,7 @@ function readPayInfo(datas: unknown): PayInfo | undefined {
     reciver_name: textOr(consignee.reciver_name),
     address: textOr(consignee.address),
     store_phone: textOr(store.store_phone),
-    pickup_address: textOr(store.area_info) + textOr(store.store_address),
+    pickup_address: placeText(textOr(store.area_info), textOr(store.store_address)),
     if_chaoshi: flag(info.if_chaoshi),
     chaoshi_time: textOr(info.chaoshi_time),
     member_paypwd: flag(info.member_paypwd),
@@ -84,6 +85,15 @@ export function deliveryNotice(run: DeliveryRun | undefined, contactName: string
     '优惠劵使用即失效,订单取消或者退换货,优惠劵概不回退!',
     '以防诈骗，Korvane网补差价指定联系电话：' + contactName + '---' + contactPhone + '，建议使用平台补差专用链接。',
   ];
+}
+
+/** A text cut into pieces around each occurrence of `whole`, marked so that a view can keep those from wrapping. */
+export function piecesKeeping(line: string, whole: string): Array<{ text: string; whole: boolean }> {
+  if (whole === '') return [{ text: line, whole: false }];
+  return line
+    .split(whole)
+    .flatMap((text, i) => (i === 0 ? [{ text, whole: false }] : [{ text: whole, whole: true }, { text, whole: false }]))
+    .filter((piece) => piece.text !== '');
 }
 
 /** The balance can be used only while nothing is paid yet and there is a balance. */

@@ -117,6 +117,7 @@ describe('start', () => {
     expect(text).toContain('2026-12-25 12:00前可支付');
     expect(text).toContain('使用预存款支付 ￥500.00');
     expect(text).toContain('以防诈骗，Korvane网补差价指定联系电话：王经理---138-0000-1234，建议使用平台补差专用链接。');
+    expect(wrapper.findAll('.order-pay__whole').map((e) => e.text())).toEqual(['138-0000-1234']);
     expect(wrapper.find<HTMLInputElement>('input[value=alipay_native]').element.checked).toBe(true);
     expect(balanceSwitch().attributes('aria-checked')).toBe('false');
     expect(wrapper.find('.order-pay__password').isVisible()).toBe(false);
