@@ -9,7 +9,9 @@ import { errorTextReply } from '../../core/replies';
 /**
  * The hand-off to WeChat Pay and Alipay: ask the mall server for signed payment parameters, pass
  * them unchanged to the payment module, and run the caller's `openPaySuccess` once paid. The order
- * and top-up variants differ only in their request and in whether `is_pay` counts.
+ * and top-up variants differ only in their request and in whether `is_pay` counts. `stillOpen` is
+ * the paying screen's continuation guard: a reply that comes after the buyer left that screen
+ * opens no payment app and shows nothing.
  */
 
 export interface OrderPayInput {
@@ -63,7 +65,7 @@ export function wxRequestOf(payInfo: unknown): WxPayRequest | undefined {
 const NETWORK_TEXT = '网络错误,请重试';
 const UNKNOWN_FAILURE = '支付失败:原因未知,请截图联系平台客服!谢谢!';
 
-async function handToService(h: HandOff, payInfo: unknown, openPaySuccess: () => void): Promise<void> {
+async function handToService(h: HandOff, payInfo: unknown, openPaySuccess: () => void, stillOpen: () => boolean): Promise<void> {
   if (h.service === 'wxpay') {
     const request = wxRequestOf(payInfo);
     if (request && (await wxPay(request).catch(() => 'fail')) === 'success') openPaySuccess();
@@ -73,6 +75,7 @@ async function handToService(h: HandOff, payInfo: unknown, openPaySuccess: () =>
   if (orderString === undefined) return;
   // a module that failed to answer at all (or to load) gave no result record
   const result = await aliPay(orderString).catch(() => undefined);
+  if (!stillOpen()) return;
   if (!result) {
     void alert({ title: '支付失败', msg: UNKNOWN_FAILURE });
     return;
@@ -81,10 +84,11 @@ async function handToService(h: HandOff, payInfo: unknown, openPaySuccess: () =>
   if (result.code === '9000') openPaySuccess();
 }
 
-async function runHandOff(h: HandOff, openPaySuccess: () => void): Promise<void> {
+async function runHandOff(h: HandOff, openPaySuccess: () => void, stillOpen: () => boolean): Promise<void> {
   showProgress({ title: '处理订单中', text: '马上就好...', modal: true });
   const body = await sendPost(joinQuery(apiUrl('member_payment', h.op), h.query), h.form);
   hideProgress();
+  if (!stillOpen()) return;
   const reply = readHandOffReply(body);
   if (!reply) {
     if (h.service === 'alipay') toast({ msg: NETWORK_TEXT, duration: 2000, location: 'bottom' });
@@ -98,11 +102,13 @@ async function runHandOff(h: HandOff, openPaySuccess: () => void): Promise<void>
     openPaySuccess();
     return;
   }
-  await handToService(h, reply.datas.pay_info, openPaySuccess);
+  await handToService(h, reply.datas.pay_info, () => {
+    if (stillOpen()) openPaySuccess();
+  }, stillOpen);
 }
 
 /** WeChat Pay for an order group: form values only. */
-export function wxpayOrder(input: OrderPayInput, openPaySuccess: () => void): Promise<void> {
+export function wxpayOrder(input: OrderPayInput, openPaySuccess: () => void, stillOpen: () => boolean): Promise<void> {
   const { key, password, pay_sn, rcb_pay, pd_pay } = input;
   return runHandOff(
     {
@@ -113,11 +119,12 @@ export function wxpayOrder(input: OrderPayInput, openPaySuccess: () => void): Pr
       honoursIsPay: true,
     },
     openPaySuccess,
+    stillOpen,
   );
 }
 
 /** Alipay for an order group: the values in the address, the payment code again as a form value. */
-export function alipayOrder(input: OrderPayInput, openPaySuccess: () => void): Promise<void> {
+export function alipayOrder(input: OrderPayInput, openPaySuccess: () => void, stillOpen: () => boolean): Promise<void> {
   const { key, pay_sn, password, pd_pay } = input;
   return runHandOff(
     {
@@ -134,6 +141,7 @@ export function alipayOrder(input: OrderPayInput, openPaySuccess: () => void): P
       honoursIsPay: true,
     },
     openPaySuccess,
+    stillOpen,
   );
 }
 
@@ -146,7 +154,7 @@ function topUpQuery(input: TopUpPayInput, paymentCode: string): Pairs {
 }
 
 /** WeChat Pay for a balance top-up. */
-export function wxpayRecharge(input: TopUpPayInput, openPaySuccess: () => void): Promise<void> {
+export function wxpayRecharge(input: TopUpPayInput, openPaySuccess: () => void, stillOpen: () => boolean): Promise<void> {
   return runHandOff(
     {
       service: 'wxpay',
@@ -156,11 +164,12 @@ export function wxpayRecharge(input: TopUpPayInput, openPaySuccess: () => void):
       honoursIsPay: true,
     },
     openPaySuccess,
+    stillOpen,
   );
 }
 
 /** Alipay for a balance top-up; a top-up is never paid before Alipay is asked. */
-export function alipayRecharge(input: TopUpPayInput, openPaySuccess: () => void): Promise<void> {
+export function alipayRecharge(input: TopUpPayInput, openPaySuccess: () => void, stillOpen: () => boolean): Promise<void> {
   return runHandOff(
     {
       service: 'alipay',
@@ -170,5 +179,6 @@ export function alipayRecharge(input: TopUpPayInput, openPaySuccess: () => void)
       honoursIsPay: false,
     },
     openPaySuccess,
+    stillOpen,
   );
 }
