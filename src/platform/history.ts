@@ -63,6 +63,7 @@ export function installHistory(options: HistoryOptions = {}): () => void {
     else for (let d = Math.max(landed, -1) + 1; d <= target; d++) push(d);
   };
 
+  // the entry the app was loaded in goes under the root's own; its address (a reload, a link) was read before
   replace(-1);
   for (let d = 0; d <= Math.max(depth(), 0); d++) push(d);
 
