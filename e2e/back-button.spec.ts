@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
-import { expect, loginKey, seedStore, test, win } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { checkoutToPay } from './checkout-to-pay';
+import { emptyCart, expect, loginKey, seedStore, test, win } from './fixtures';
 
 /** Open the detail of a West Lake goods found by search. */
 async function openDetail(page: Page) {
@@ -59,4 +60,75 @@ test('back closes the region picker and keeps the address form with what was typ
   await page.goBack();
   await expect(form).toHaveCount(0);
   await expect(win(page, 'address_list_win')).toBeVisible();
+});
+
+test('back closes a dialog of the root window and stays in the app; the next back leaves', async ({ page, mall }) => {
+  const key = await loginKey(mall);
+  await emptyCart(mall, key);
+  const goods = await mall.api<{ datas: { goods_list: Array<{ goods_id: string }> } }>('goods', 'goods_list', { store_id: 2, page: 1, curpage: 1 });
+  await mall.api('member_cart', 'cart_add', { key, goods_id: goods.datas.goods_list[0]!.goods_id, quantity: 1 });
+  await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo' });
+  await page.goto(mall.appURL);
+  await page.getByRole('tab', { name: '购物车' }).click();
+  const cart = win(page, 'root').locator('[data-frame="cart"]');
+  await cart.getByRole('button', { name: '删除' }).first().click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('您确认要删除吗?');
+  await expect(dialog.getByRole('button')).toHaveText(['确定', '取消']);
+
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(cart.getByRole('button', { name: '删除' }).first()).toBeVisible();
+  expect(page.url()).toBe(mall.appURL);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('after a reload on the root window one back press leaves the app', async ({ page, mall }) => {
+  await seedStore(page, { store_id: '2', store_name: '杭州西湖站' });
+  await page.goto(mall.appURL);
+  await openDetail(page);
+  await page.goBack();
+  await expect(win(page, 'product_detail_win')).toHaveCount(0);
+  await page.goBack();
+  await expect(win(page, 'product_list_win')).toHaveCount(0);
+  await page.reload();
+  await expect(win(page, 'root').getByPlaceholder('请输入搜索内容')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('back while the payment hand-off is under way waits, and the payment goes on on the payment screen', async ({ page, mall }) => {
+  await checkoutToPay(page, mall, 100253);
+  const pay = win(page, 'order_pay_win');
+  // the confirmation closes itself a moment after handing over
+  await expect(win(page, 'buy_step1_win')).toHaveCount(0);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/op=get_pay_order_info_alipay_native/, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  await pay.getByRole('button', { name: '立即支付' }).click();
+  await expect(page.getByText('处理订单中')).toBeVisible();
+
+  await page.goBack();
+  await page.goBack();
+  await expect(pay).toBeVisible();
+  await expect(page.getByText('处理订单中')).toBeVisible();
+  release();
+  const sheet = page.getByRole('dialog', { name: '支付宝（沙箱）' });
+  await expect(sheet).toBeVisible();
+  await expect(pay).toBeVisible();
+  expect(await page.locator('section[data-window]').evaluateAll((all) => all.map((s) => s.getAttribute('data-window')))).toEqual([
+    'root',
+    'order_pay_win',
+  ]);
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // the back presses that waited took no entry away: one press closes the payment screen
+  await page.goBack();
+  await expect(pay).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '购物车' })).toBeVisible();
 });

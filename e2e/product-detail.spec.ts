@@ -87,8 +87,15 @@ test('favourite, add to the cart and buy at once from a product found by search'
   await expect(confirmation).toBeVisible();
   await confirmation.getByRole('button', { name: '返回' }).click();
   await expect(confirmation).toHaveCount(0);
+  // the sheet closed once it handed over: the detail is back as it was before it
+  await expect(sheet).toHaveCount(0);
+  await expect(footer.getByRole('button', { name: '收藏', exact: true })).toBeVisible();
+  await expect(footer).toContainText(`¥${money(unit)}`);
 
   // closing the sheet brings the favourite button and the unit price back
+  await footer.getByRole('button', { name: '加入购物车' }).click();
+  await sheet.getByRole('button', { name: '增加' }).click();
+  await expect(footer).toContainText(`¥${money(unit * 2)}`);
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(footer.getByRole('button', { name: '收藏', exact: true })).toBeVisible();

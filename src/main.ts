@@ -9,6 +9,7 @@ import { openRootWindow } from './platform/windows';
 import { setSandboxServiceRoot } from './platform/pay';
 import { applySettings, applySettingsEarly, settings } from './core/settings';
 import { pageLoader } from './pages';
+import { openFromAddress, windowAddress } from './shell/navigation';
 // The root page and the home tab are the first screen: imported here, they travel in the start-up
 // script instead of two more round trips after it (their entries in the page table then resolve at once).
 import './shell/root/index.vue';
@@ -33,9 +34,12 @@ async function start(): Promise<void> {
   // a native shell registers its own payment modules here (registerPayModules) in place of the sandbox
   setSandboxServiceRoot(settings.HostUrl);
   setPageResolver(pageLoader);
-  installHistory();
+  // the address names the window that was on top (a reload) or that a link asks for
+  const startAddress = new URL(pageUrl).hash;
+  installHistory({ addressOf: windowAddress, onAddress: openFromAddress });
   openRootWindow({ name: 'root', url: 'index', bounces: false });
   createApp(App).mount('#app');
+  openFromAddress(startAddress);
   // The dialog widgets are not part of the first screen. Almost every toast or dialog follows a tap,
   // so the first touch fetches them, while the request it starts is still under way; else they come
   // once the first screen's pictures are in, so a later message shows at once and their few files

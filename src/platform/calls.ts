@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, provide, type InjectionKey } from 'vue';
-import type { PageParams } from './windows';
+import { windowStack, type PageParams } from './windows';
 
 /** A function another page may run by name, with at most one argument and no result. */
 export type Operation = (arg?: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -95,6 +95,44 @@ export function defineOperations(operations: Record<string, Operation>): void {
   const context = usePageContext();
   const unregister = registerOperations(context.win, context.frame, operations);
   if (getCurrentInstance()) onUnmounted(unregister);
+}
+
+/**
+ * What a page does after a reply or a delay (open the next window, close its own, show a sheet)
+ * belongs to the window it was asked in. The buyer may have left that window meanwhile, or it may
+ * have started again with other values; the continuation then does nothing.
+ */
+export interface Continuation {
+  /** true while this page instance is mounted and its window is the one it started in */
+  stillOpen(): boolean;
+  /** `run` wrapped so that it does nothing once the page's window has gone */
+  guard<A extends unknown[]>(run: (...args: A) => void): (...args: A) => void;
+  /** `run` after `ms` milliseconds, when the page's window is still open then */
+  later(ms: number, run: () => void): void;
+}
+
+/** The continuation guard of the calling page; call it in the page's setup. */
+export function useContinuation(): Continuation {
+  const context = usePageContext();
+  // the record of the window as the page started in it: a restart makes a new record
+  const started = windowStack.find((w) => w.name === context.win);
+  let mounted = true;
+  if (getCurrentInstance()) onUnmounted(() => (mounted = false));
+  const stillOpen = () =>
+    mounted && (started === undefined || windowStack.some((w) => w.id === started.id && w.mountKey === started.mountKey));
+  return {
+    stillOpen,
+    guard:
+      <A extends unknown[]>(run: (...args: A) => void) =>
+      (...args: A) => {
+        if (stillOpen()) run(...args);
+      },
+    later: (ms, run) => {
+      setTimeout(() => {
+        if (stillOpen()) run();
+      }, ms);
+    },
+  };
 }
 
 /** Forget every registered operation and queued call (tests). */

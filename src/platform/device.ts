@@ -36,7 +36,7 @@ export function currentPageUrl(): string {
 }
 
 /** Listens for the browser's and the phone's back button; returns the function that stops listening. */
-export function onBackButton(listener: () => void): () => void {
+export function onBackButton(listener: (event: PopStateEvent) => void): () => void {
   window.addEventListener('popstate', listener);
   return () => window.removeEventListener('popstate', listener);
 }

@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 import {
   ActionSheet,
   allowMultipleToast,
@@ -107,11 +107,30 @@ export async function alert(o: { title?: string; msg: string }): Promise<void> {
   await ask({ title: o.title, message: o.msg, confirmButtonText: '确定' }, showDialog);
 }
 
+/**
+ * Vant draws the second button before the first; the mall's questions read "确定" then "取消",
+ * for the eye and for the tab order alike, so the first button is moved in front once drawn. Vue
+ * patches both buttons in place afterwards, so the order holds while the dialog is up.
+ */
+function putFirstButtonFirst(): void {
+  for (const footer of document.querySelectorAll('.van-dialog__footer')) {
+    const first = footer.querySelector(':scope > .van-dialog__confirm');
+    const second = footer.querySelector(':scope > .van-dialog__cancel');
+    if (first && second && second.nextElementSibling === first) footer.insertBefore(first, second);
+  }
+}
+
+const showQuestion: typeof showDialog = (options) => {
+  const answer = showConfirmDialog(options);
+  void nextTick(putFirstButtonFirst);
+  return answer;
+};
+
 /** Asks with two buttons; resolves the pressed button's position from 1, or 0 when dismissed. */
 export async function confirm(o: { title?: string; msg: string; buttons: [string, string] }): Promise<number> {
   const outcome = await ask(
     { title: o.title, message: o.msg, confirmButtonText: o.buttons[0], cancelButtonText: o.buttons[1] },
-    showConfirmDialog,
+    showQuestion,
   );
   return { confirm: 1, cancel: 2, dismissed: 0, replaced: 0 }[outcome];
 }

@@ -33,6 +33,26 @@ describe('confirm', () => {
     await settle();
   });
 
+  it('shows its buttons in their positions, first "确定" then "取消", after an alert and again after it', async () => {
+    const footer = () => shown('.van-dialog__footer')[0]?.querySelectorAll('button') ?? [];
+    const order = () => [...footer()].map((b) => b.textContent?.trim());
+    for (const round of [1, 2]) {
+      const answer = confirm({ msg: `删除第${round}条?`, buttons: ['确定', '取消'] });
+      await flushPromises();
+      expect(order()).toEqual(['确定', '取消']);
+      footer()[0]!.click();
+      await expect(answer).resolves.toBe(1);
+      await settle();
+      // one alert between the two questions: Vant's dialog takes its footer apart and builds it again
+      const message = alert({ msg: '已删除' });
+      await flushPromises();
+      expect(order()).toEqual(['确定']);
+      click('.van-dialog__confirm');
+      await message;
+      await settle();
+    }
+  });
+
   it('resolves 0 when the back button dismisses it, and stays up on other history steps', async () => {
     const answer = confirm({ msg: '放弃支付?', buttons: ['是', '否'] });
     await flushPromises();

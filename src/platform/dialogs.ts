@@ -8,6 +8,8 @@ const waiting: Waiting[] = [];
 let loading: Promise<DialogWidgets> | undefined;
 // dialogs asked for and not yet shown, so the back button knows one is coming
 let dialogsWaiting = 0;
+// kept here rather than in the widgets, so that it holds from the call on, before they arrive
+let modalProgressUp = false;
 
 /** Loads the widgets (once); later calls are then handled synchronously. */
 export function preloadDialogs(): Promise<DialogWidgets> {
@@ -79,13 +81,23 @@ export function toast(o: Parameters<DialogWidgets['toast']>[0]): void {
 
 /** Shows the loading overlay (replacing one already shown); modal ones block every tap beneath. */
 export function showProgress(o: { title?: string; text?: string; modal?: boolean }): void {
+  modalProgressUp = o.modal ?? true;
   run((loaded) => loaded.showProgress(o));
 }
 
 /** Removes the loading overlay, whatever toasts were shown meanwhile. */
 export function hideProgress(): void {
+  modalProgressUp = false;
   // nothing can be up before the widgets arrive, save what is waiting to be shown
   run((loaded) => loaded.hideProgress());
+}
+
+/**
+ * True while a modal progress overlay is up. The back button then closes nothing, just as a tap
+ * does nothing: the step under way belongs to the screen the buyer is on.
+ */
+export function modalProgressShown(): boolean {
+  return modalProgressUp;
 }
 
 /** Shows a transient overlay with an icon and the text as its title. */

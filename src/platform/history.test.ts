@@ -4,25 +4,31 @@ import { Popup } from 'vant';
 import { defineComponent, h, ref } from 'vue';
 import AppPopup from './ui/AppPopup.vue';
 import { openBackLayer, resetBackLayers } from './back-layers';
-import { actionSheet, alert } from './dialogs';
+import { actionSheet, alert, confirm, hideProgress, showProgress } from './dialogs';
 import { installHistory } from './history';
-import { closeWin, openRootWindow, openWin, windowStack } from './windows';
+import { fakeHistory } from './testing/fake-history';
+import { closeWin, openRootWindow, openWin, setWindowParams, windowStack, type WindowRecord } from './windows';
 
 const names = () => windowStack.map((w) => w.name);
-const back = () => window.dispatchEvent(new PopStateEvent('popstate'));
+let browser: ReturnType<typeof fakeHistory>;
+let back: () => void;
 let uninstall: () => void;
 
-beforeEach(() => {
-  // a browser answers history.go with one popstate, later; the test stands in for it
-  vi.spyOn(history, 'pushState').mockImplementation(() => {});
-  vi.spyOn(history, 'go').mockImplementation(() => void Promise.resolve().then(back));
+function start(earlier?: Parameters<typeof fakeHistory>[0], addressOf?: (record: WindowRecord) => string): void {
+  uninstall?.();
   openRootWindow({ name: 'root', url: 'index' });
-  uninstall = installHistory();
-});
+  browser = fakeHistory(earlier);
+  back = browser.back;
+  uninstall = installHistory({ addressOf });
+}
 
-afterEach(() => {
+beforeEach(() => start());
+
+afterEach(async () => {
   uninstall();
+  hideProgress();
   resetBackLayers();
+  await flushPromises();
   vi.restoreAllMocks();
 });
 
@@ -126,5 +132,104 @@ describe('history and the window stack', () => {
     back();
     expect(names()).toEqual(['root']);
     page.unmount();
+  });
+});
+
+describe('the back button over a step under way', () => {
+  it('closes nothing while a modal progress overlay is up, and the window once it is down', async () => {
+    openWin({ name: 'order_pay_win', url: 'p' });
+    showProgress({ title: '处理订单中', text: '马上就好...', modal: true });
+    back();
+    back();
+    await flushPromises();
+    expect(names()).toEqual(['root', 'order_pay_win']);
+    hideProgress();
+    back();
+    expect(names()).toEqual(['root']);
+  });
+
+  it('lets a non-modal overlay be passed by, as a tap beside it is', () => {
+    openWin({ name: 'member_feedback_win', url: 'f' });
+    showProgress({ title: '提交中', modal: false });
+    back();
+    expect(names()).toEqual(['root']);
+  });
+});
+
+describe('the back button on the root window', () => {
+  it('closes a dialog of the root window without leaving the app; the next press leaves', async () => {
+    const answer = confirm({ msg: '确认删除该商品吗?', buttons: ['确定', '取消'] });
+    await flushPromises();
+    back();
+    await expect(answer).resolves.toBe(0);
+    await flushPromises();
+    expect(browser.left()).toBe(false);
+    back();
+    await flushPromises();
+    expect(browser.left()).toBe(true);
+  });
+
+  it('closes an overlay of the root window, then leaves', async () => {
+    const closed: string[] = [];
+    openBackLayer('overlay', () => closed.push('picker'), 'root');
+    back();
+    await flushPromises();
+    expect([closed, browser.left()]).toEqual([['picker'], false]);
+    back();
+    await flushPromises();
+    expect(browser.left()).toBe(true);
+  });
+
+  it('passes over the entries of the app before a reload: one press leaves', async () => {
+    // the buyer had the root and two windows open, and reloaded on the second
+    const before = (depth: number) => ({ state: { app: 'before', depth }, url: '/wap/' });
+    start([before(-1), before(0), before(1)]);
+    openWin({ name: 'product_detail_win', url: 'd' });
+    back();
+    await flushPromises();
+    expect([names(), browser.left()]).toEqual([['root'], false]);
+    back();
+    await flushPromises();
+    await flushPromises();
+    expect(browser.left()).toBe(true);
+  });
+});
+
+describe('the address of each entry', () => {
+  const addressOf = (record: WindowRecord) => `#${record.name}?id=${String(record.params.id)}`;
+
+  it('names the top window and its values, through opening, bringing to the front and closing', async () => {
+    start(undefined, addressOf);
+    openWin({ name: 'a_win', url: 'a', pageParam: { id: 1 } });
+    openWin({ name: 'b_win', url: 'b', pageParam: { id: 2 } });
+    expect(browser.url()).toBe('/#b_win?id=2');
+    openWin({ name: 'a_win', url: 'a' });
+    expect(browser.url()).toBe('/#a_win?id=1');
+    openWin({ name: 'a_win', url: 'a', pageParam: { id: 3 }, reload: true });
+    setWindowParams('a_win', { id: 4 });
+    expect(browser.url()).toBe('/#a_win?id=4');
+    back();
+    // the entry left names the window now on top, not the one that stood there when it was written
+    expect([names(), browser.url()]).toEqual([['root', 'b_win'], '/#b_win?id=2']);
+    closeWin('b_win');
+    await flushPromises();
+    expect(browser.behind()).toEqual(['/', '/']);
+  });
+
+  it('keeps one entry per window when a window closes and the next opens at once', async () => {
+    start(undefined, addressOf);
+    openWin({ name: 'buy_step1_win', url: 'b', pageParam: { id: 1 } });
+    openWin({ name: 'order_pay_win', url: 'p', pageParam: { id: 2 } });
+    closeWin('buy_step1_win');
+    openWin({ name: 'order_list_win', url: 'l', pageParam: { id: 3 } });
+    await flushPromises();
+    expect(browser.url()).toBe('/#order_list_win?id=3');
+    back();
+    expect([names(), browser.url()]).toEqual([['root', 'order_pay_win'], '/#order_pay_win?id=2']);
+    back();
+    expect([names(), browser.url()]).toEqual([['root'], '/']);
+    back();
+    await flushPromises();
+    expect(browser.left()).toBe(true);
   });
 });

@@ -34,7 +34,9 @@ let nextId = 1;
 /** The window stack; index 0 is the root window, the last entry is the top window. */
 export const windowStack = shallowReactive<WindowRecord[]>([]);
 
-type StackListener = (change: 'open' | 'close' | 'front', count: number) => void;
+/** open and close carry the number of windows; front and update (a restart, new page values) none */
+export type StackChange = 'open' | 'close' | 'front' | 'update';
+type StackListener = (change: StackChange, count: number) => void;
 const listeners = new Set<StackListener>();
 
 /** Observe changes of the stack (the history integration uses it). */
@@ -43,7 +45,7 @@ export function onStackChange(listener: StackListener): () => void {
   return () => listeners.delete(listener);
 }
 
-function notify(change: 'open' | 'close' | 'front', count: number): void {
+function notify(change: StackChange, count: number): void {
   for (const listener of listeners) listener(change, count);
 }
 
@@ -88,7 +90,19 @@ export function openWin(options: OpenWinOptions): void {
     notify('front', 0);
   } else if (record !== existing) {
     windowStack.splice(index, 1, record);
+    notify('update', 0);
   }
+}
+
+/**
+ * Record the page values a window now shows (a new search typed in its header), so that what
+ * names the window afterwards (the app's address) names what is on screen. The page is not restarted.
+ */
+export function setWindowParams(name: string, pageParam: PageParams): void {
+  const record = windowStack.find((w) => w.name === name);
+  if (!record) return;
+  record.params = { ...pageParam };
+  notify('update', 0);
 }
 
 /** Close the named window, or the top window when no name is given. The root never closes. */

@@ -1,6 +1,7 @@
 import { callPage, usePageContext, type Operation } from '../platform/calls';
 import { toast } from '../platform/dialogs';
-import { closeToRoot, closeWin, openWin, type OpenWinOptions, type PageParams } from '../platform/windows';
+import { closeToRoot, closeWin, onStackChange, openWin, windowStack, type OpenWinOptions, type PageParams } from '../platform/windows';
+import { checkLogin } from '../core/local';
 import { getJsonStrByUrl } from '../core/utils';
 import { windowPage } from './window-table';
 
@@ -61,6 +62,109 @@ export function navigationOperations(): Record<string, Operation> {
       });
   }
   return operations;
+}
+
+const DIGITS = /^\d{1,20}$/;
+// a keyword as the search fields take it: one line, not a novel
+const KEYWORD = /^[^\p{Cc}]{1,60}$/u;
+
+interface AddressRule {
+  command: keyof typeof NAVIGATION_COMMANDS;
+  login: boolean;
+  /** the page values the address carries, each with the form it must have */
+  values: Record<string, RegExp>;
+  /** values without which the window shows nothing */
+  required?: string[];
+}
+
+/**
+ * The windows that an address can open: the main windows, through their navigation commands.
+ * Sub-windows of a flow (a password step, a card check, the address form) depend on the window
+ * that opened them, and their values may be secret (an SMS code): an address names them only.
+ */
+const ADDRESSES: Record<string, AddressRule> = {
+  product_list_win: { command: 'indexOpenProductList', login: false, values: { keyword: KEYWORD, gc_id: DIGITS, b_id: DIGITS, gz_id: DIGITS } },
+  product_detail_win: { command: 'indexOpenProductDetail', login: false, values: { goods_id: DIGITS }, required: ['goods_id'] },
+  store_list_win: { command: 'indexOpenStoreList', login: false, values: {} },
+  cart_win: { command: 'indexOpenCart', login: true, values: {} },
+  buy_step1_win: {
+    command: 'indexOpenBuyStep1',
+    login: true,
+    values: { ifcart: /^1$/, cart_id: /^(\d{1,20}\|\d{1,6},?){1,100}$/, goods_id: DIGITS, buynum: /^\d{1,6}$/ },
+  },
+  order_pay_win: { command: 'indexOpenOrderPay', login: true, values: { pay_sn: DIGITS }, required: ['pay_sn'] },
+  order_list_win: { command: 'indexOpenOrderList', login: true, values: { data_state: /^state_(total|new|notakes|send|noeval)$/ } },
+  order_detail_win: { command: 'indexOpenOrderDetail', login: true, values: { order_id: DIGITS }, required: ['order_id'] },
+  refund_all_win: { command: 'indexOpenRefundAll', login: true, values: { order_id: DIGITS }, required: ['order_id'] },
+  recharge_add_win: { command: 'indexOpenRechargeAdd', login: true, values: {} },
+};
+
+function addressValue(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/**
+ * The part of the app's address that names a window: `#<name>?<values>`, with the values its
+ * address rule knows, so that the address opens the window again as it stands.
+ */
+export function windowAddress(record: { name: string; params: PageParams }): string {
+  const rule = ADDRESSES[record.name];
+  const query = new URLSearchParams();
+  for (const name of Object.keys(rule?.values ?? {})) {
+    const value = addressValue(record.params[name]);
+    if (value !== undefined) query.set(name, value);
+  }
+  const values = query.toString();
+  return `#${record.name}${values ? `?${values}` : ''}`;
+}
+
+/** The window and page values an address names, when it names a window it can open with values that fit. */
+export function readAddress(hash: string): { win: string; rule: AddressRule; params: PageParams } | undefined {
+  const [name = '', query = ''] = hash.replace(/^#/, '').split(/\?(.*)/s);
+  const rule = Object.hasOwn(ADDRESSES, name) ? ADDRESSES[name] : undefined;
+  if (!rule) return undefined;
+  let values: URLSearchParams;
+  try {
+    values = new URLSearchParams(query);
+  } catch {
+    return undefined;
+  }
+  const params: PageParams = {};
+  for (const [key, value] of values) {
+    const form = Object.hasOwn(rule.values, key) ? rule.values[key] : undefined;
+    if (!form || !form.test(value) || key in params) return undefined;
+    params[key] = value;
+  }
+  if ((rule.required ?? []).some((key) => !(key in params))) return undefined;
+  return { win: name, rule, params };
+}
+
+/** Run `then` once the login window has closed with somebody logged in; nothing when closed without. */
+function afterLogin(then: () => void): void {
+  const stop = onStackChange((change) => {
+    if (change !== 'close' || windowStack.some((w) => w.name === 'login')) return;
+    stop();
+    if (checkLogin()) then();
+  });
+}
+
+/**
+ * Open the window that an address names (a reload, or a link from outside) through its navigation
+ * command, over the root window; a window that needs the login opens the login first and follows
+ * once logged in. An address that names nothing the app can open leaves the root as it is.
+ */
+export function openFromAddress(hash: string): void {
+  const named = readAddress(hash);
+  if (!named) return;
+  const operations = navigationOperations();
+  const open = () => operations[named.rule.command]!(named.params);
+  if (!named.rule.login || checkLogin()) {
+    open();
+    return;
+  }
+  operations.indexOpenLogin!();
+  afterLogin(open);
 }
 
 const inRoot = (name: string, params?: PageParams) => callPage('root', undefined, name, params);

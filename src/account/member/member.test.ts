@@ -88,6 +88,7 @@ describe('filling the member centre from member_index', () => {
   it('shows a refusal in an alert and keeps what it showed, and ends the pull', async () => {
     await open(info(), { code: 400, datas: { error: '会员信息获取失败' } });
     await pull();
+    expect(shown('.van-dialog__header').map((e) => e.textContent)).toEqual(['提示']);
     expect(shown('.van-dialog__message').map((e) => e.textContent)).toEqual(['会员信息获取失败']);
     expect(shown('.van-dialog__confirm').map((e) => e.textContent?.trim())).toEqual(['确定']);
     expect(w().find('.member-head__name').text()).toBe('王小厨');

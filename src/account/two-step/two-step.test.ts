@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { closeWin, openWin } from '../../platform/windows';
 import { settle } from '../../shell/testing';
 import { accountScreenTests, overlayShown, shownText, type Answers } from '../verify-code/testing';
 import PasswordStep1 from '../member_password_step1/member_password_step1_frame.vue';
@@ -196,5 +197,54 @@ describe('step 2 of each flow', () => {
     expect(names().at(-1)).toBe('member_password_step2_win');
     await submit();
     expect(sent('modify_password_step5')).toHaveLength(2);
+  });
+});
+
+describe('a step the buyer has left', () => {
+  const verifyOk = { ...bound, modify_paypwd_step3: ok };
+
+  it.each([
+    ['while the verify was on its way', 'reply'],
+    ['in the 500 ms before the next step', 'delay'],
+  ])('step 1 left %s opens no step 2 over what the buyer went to', async (_case, leftAt) => {
+    let answer: (body: unknown) => void = () => {};
+    open(PaypwdStep1, ['member_account_win', 'member_paypwd_step1_win'], {
+      ...verifyOk,
+      modify_paypwd_step3: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await field('input[name=auth_code]').setValue('654321');
+    vi.useFakeTimers();
+    await submit();
+    if (leftAt === 'reply') closeWin('member_paypwd_step1_win');
+    answer(ok);
+    await settle();
+    if (leftAt === 'delay') closeWin('member_paypwd_step1_win');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names()).toEqual(['root', 'login', 'member_account_win']);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('step 1 opened again meanwhile is a new screen: the old step does not act on it', async () => {
+    open(PaypwdStep1, ['member_account_win', 'member_paypwd_step1_win'], verifyOk);
+    await field('input[name=auth_code]').setValue('654321');
+    vi.useFakeTimers();
+    await submit();
+    openWin({ name: 'member_paypwd_step1_win', url: 'html/member/member_paypwd_step1_win', reload: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names().at(-1)).toBe('member_paypwd_step1_win');
+  });
+
+  it('step 2 left after its password was set does not close the windows the buyer opened since', async () => {
+    open(PaypwdStep2, ['member_account_win', 'member_paypwd_step1_win', 'member_paypwd_step2_win'], {
+      modify_paypwd_step4: ok,
+      modify_paypwd_step5: ok,
+    });
+    await typePassword('abc123');
+    vi.useFakeTimers();
+    await submit();
+    closeWin('member_paypwd_step2_win');
+    openWin({ name: 'member_feedback_win', url: 'html/member/member_feedback_win' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names().slice(-2)).toEqual(['member_paypwd_step1_win', 'member_feedback_win']);
   });
 });

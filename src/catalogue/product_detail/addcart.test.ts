@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callPage, registerOperations, resetCalls } from '../../platform/calls';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
+import { deferred, mountPage, settle } from '../../shell/testing';
 import { footerPriceText, purchaseText, readAddCartParams, readQuantity, withinStock } from './addcart';
 import Sheet from './product_detail_addcart_frame.vue';
 
@@ -204,6 +204,24 @@ describe('add-to-cart sheet', () => {
     await run('buyNow');
     expect(fake.requests.map((r) => [r.op, r.values])).toEqual([['buy_step1', { key: 'k1', cart_id: '7|3' }]]);
     expect(rootCalls).toEqual([['indexOpenBuyStep1', { goods_id: '7', buynum: 3 }]]);
+    // handed over: the sheet goes, so back from the confirmation finds the detail without it
+    expect(windowCalls.slice(-4)).toEqual([
+      ['setMaskState', { mask: false }],
+      ['setShowCartOrFavorate', { cartShow: false }],
+      ['winSetFooterGoodsPrice', { goods_price: '12.50' }],
+      ['closeAddCartFrame', undefined],
+    ]);
+  });
+
+  it('hands over to nothing when the sheet was closed while the purchase was being checked', async () => {
+    const answer = deferred<FakeAnswer>();
+    await open(() => answer.promise);
+    await run('buyNow');
+    wrapper.unmount();
+    answer.resolve({ code: 200, datas: { store_cart_list: [] } });
+    await settle();
+    expect(rootCalls).toEqual([]);
+    wrapper = mountPage(Sheet, { win: WIN, frame: 'product_detail_addcart_frame', params: GOODS });
   });
 
   it.each<[string, FakeAnswer, string | undefined]>([

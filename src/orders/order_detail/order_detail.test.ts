@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
-import { windowStack } from '../../platform/windows';
+import { closeWin, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { cleanUpScreen, shown, mountPage, settle, until } from '../../shell/testing';
 import { detailActions, litDots, readOrderInfo } from './order_detail';
@@ -169,6 +169,20 @@ describe('order detail', () => {
     expect(windowStack.at(-1)!.name).toBe('order_detail_win');
     await vi.advanceTimersByTimeAsync(310);
     expect(windowStack.map((x) => x.name)).toEqual(['root', 'order_list_win']);
+  });
+
+  it('after a cancel leaves alone the detail of another order opened in the last 300 ms', async () => {
+    await open({ order_info: info({ order_state: 10, if_buyer_cancel: true, if_refund_cancel: false }), order_cancel: { code: 200, datas: '1' } });
+    await action('取消订单').trigger('click');
+    await settle();
+    vi.useFakeTimers();
+    shown('.van-dialog__confirm')[0]!.click();
+    await vi.advanceTimersByTimeAsync(1050);
+    // the buyer went back to the list and opened another order, in a window of the same name
+    closeWin('order_detail_win');
+    openWin({ name: 'order_detail_win', url: 'html/order/order_detail_win', pageParam: { order_id: 8 } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(windowStack.map((x) => [x.name, x.params.order_id])).toEqual([['root', undefined], ['order_list_win', undefined], ['order_detail_win', 8]]);
   });
 
   it('after a receipt reloads only the detail, which shows the new actions', async () => {

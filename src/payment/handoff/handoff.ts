@@ -63,15 +63,15 @@ export function wxRequestOf(payInfo: unknown): WxPayRequest | undefined {
 /**
  * How a hand-off ended: paid; handed to the payment service, which did not report it paid (the buyer
  * cancelled, it failed, or no result came back), so the server may have applied the balance already;
- * refused by the server; or no reply at all.
+ * refused by the server; no reply at all; or the paying screen was left before the end.
  */
-export type HandOffEnd = 'paid' | 'unpaid' | 'refused' | 'no-reply';
+export type HandOffEnd = 'paid' | 'unpaid' | 'refused' | 'no-reply' | 'left';
 
 const NETWORK_TEXT = '网络错误,请重试';
 const UNKNOWN_FAILURE = '支付失败:原因未知,请截图联系平台客服!谢谢!';
 
 /** Whether the service reported the payment paid. */
-async function handToService(h: HandOff, payInfo: unknown): Promise<boolean> {
+async function handToService(h: HandOff, payInfo: unknown, stillOpen: () => boolean): Promise<boolean> {
   if (h.service === 'wxpay') {
     const request = wxRequestOf(payInfo);
     return !!request && (await wxPay(request).catch(() => 'fail')) === 'success';
@@ -80,6 +80,7 @@ async function handToService(h: HandOff, payInfo: unknown): Promise<boolean> {
   if (orderString === undefined) return false;
   // a module that failed to answer at all (or to load) gave no result record
   const result = await aliPay(orderString).catch(() => undefined);
+  if (!stillOpen()) return false;
   if (!result) {
     void alert({ title: '支付失败', msg: UNKNOWN_FAILURE });
     return false;
@@ -88,10 +89,11 @@ async function handToService(h: HandOff, payInfo: unknown): Promise<boolean> {
   return result.code === '9000';
 }
 
-async function runHandOff(h: HandOff, openPaySuccess: () => void): Promise<HandOffEnd> {
+async function runHandOff(h: HandOff, openPaySuccess: () => void, stillOpen: () => boolean): Promise<HandOffEnd> {
   showProgress({ title: '处理订单中', text: '马上就好...', modal: true });
   const body = await sendPost(joinQuery(apiUrl('member_payment', h.op), h.query), h.form);
   hideProgress();
+  if (!stillOpen()) return 'left';
   const reply = readHandOffReply(body);
   if (!reply) {
     if (h.service === 'alipay') toast({ msg: NETWORK_TEXT, duration: 2000, location: 'bottom' });
@@ -101,7 +103,9 @@ async function runHandOff(h: HandOff, openPaySuccess: () => void): Promise<HandO
     toast({ msg: reply.error, duration: 2000, location: 'bottom' });
     return 'refused';
   }
-  if ((h.honoursIsPay && reply.datas.is_pay === 1) || (await handToService(h, reply.datas.pay_info))) {
+  const paid = (h.honoursIsPay && reply.datas.is_pay === 1) || (await handToService(h, reply.datas.pay_info, stillOpen));
+  if (!stillOpen()) return 'left';
+  if (paid) {
     openPaySuccess();
     return 'paid';
   }
@@ -109,7 +113,7 @@ async function runHandOff(h: HandOff, openPaySuccess: () => void): Promise<HandO
 }
 
 /** WeChat Pay for an order group: form values only. */
-export function wxpayOrder(input: OrderPayInput, openPaySuccess: () => void): Promise<HandOffEnd> {
+export function wxpayOrder(input: OrderPayInput, openPaySuccess: () => void, stillOpen: () => boolean): Promise<HandOffEnd> {
   const { key, password, pay_sn, rcb_pay, pd_pay } = input;
   return runHandOff(
     {
@@ -120,11 +124,12 @@ export function wxpayOrder(input: OrderPayInput, openPaySuccess: () => void): Pr
       honoursIsPay: true,
     },
     openPaySuccess,
+    stillOpen,
   );
 }
 
 /** Alipay for an order group: the values in the address, the payment code again as a form value. */
-export function alipayOrder(input: OrderPayInput, openPaySuccess: () => void): Promise<HandOffEnd> {
+export function alipayOrder(input: OrderPayInput, openPaySuccess: () => void, stillOpen: () => boolean): Promise<HandOffEnd> {
   const { key, pay_sn, password, pd_pay } = input;
   return runHandOff(
     {
@@ -141,6 +146,7 @@ export function alipayOrder(input: OrderPayInput, openPaySuccess: () => void): P
       honoursIsPay: true,
     },
     openPaySuccess,
+    stillOpen,
   );
 }
 
@@ -153,7 +159,7 @@ function topUpQuery(input: TopUpPayInput, paymentCode: string): Pairs {
 }
 
 /** WeChat Pay for a balance top-up. */
-export function wxpayRecharge(input: TopUpPayInput, openPaySuccess: () => void): Promise<HandOffEnd> {
+export function wxpayRecharge(input: TopUpPayInput, openPaySuccess: () => void, stillOpen: () => boolean): Promise<HandOffEnd> {
   return runHandOff(
     {
       service: 'wxpay',
@@ -163,11 +169,12 @@ export function wxpayRecharge(input: TopUpPayInput, openPaySuccess: () => void):
       honoursIsPay: true,
     },
     openPaySuccess,
+    stillOpen,
   );
 }
 
 /** Alipay for a balance top-up; a top-up is never paid before Alipay is asked. */
-export function alipayRecharge(input: TopUpPayInput, openPaySuccess: () => void): Promise<HandOffEnd> {
+export function alipayRecharge(input: TopUpPayInput, openPaySuccess: () => void, stillOpen: () => boolean): Promise<HandOffEnd> {
   return runHandOff(
     {
       service: 'alipay',
@@ -177,5 +184,6 @@ export function alipayRecharge(input: TopUpPayInput, openPaySuccess: () => void)
       honoursIsPay: false,
     },
     openPaySuccess,
+    stillOpen,
   );
 }
