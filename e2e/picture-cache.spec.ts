@@ -2,6 +2,31 @@ import { expect, seedStore, test } from './fixtures';
 
 const GOODS_PICTURES = '/shop/store/goods/';
 
+const fileName = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+/** The file names of the pictures the phone keeps in IndexedDB, read in the page. */
+async function keptNames(): Promise<string[]> {
+  const names: string[] = [];
+  for (const { name } of await indexedDB.databases()) {
+    if (!name) continue;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    for (const storeName of db.objectStoreNames) {
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const key of keys) if (typeof key === 'string') names.push(decodeURIComponent(key.slice(key.lastIndexOf('/') + 1)));
+    }
+    db.close();
+  }
+  return names;
+}
+
 test.describe('the picture cache without Cache Storage', () => {
   test('downloads a goods picture once, then shows it from the phone on the next start', async ({ page, mall }) => {
     // served over plain http from a LAN address, a browser offers no Cache Storage
@@ -26,6 +51,8 @@ test.describe('the picture cache without Cache Storage', () => {
       )
       .toBe(true);
     expect(new Set(asked).size).toBe(asked.length);
+    // a picture is shown from its bytes before the phone has finished keeping them
+    await expect.poll(() => page.evaluate(keptNames)).toEqual(expect.arrayContaining([...new Set(asked)].map(fileName)));
 
     asked.length = 0;
     await page.reload();
