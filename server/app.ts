@@ -149,10 +149,10 @@ export function buildApp(options: AppOptions): MallApp {
     if (isBusy(error)) request.log.warn('database busy');
     else if (status >= 500) request.log.error(error);
     const message = status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式不正确';
-    return reply.code(isApi(request.url) ? 200 : status).send(refuse(message));
+    return reply.code(isApi(request) ? 200 : status).send(refuse(message));
   });
   app.setNotFoundHandler((request, reply) =>
-    reply.code(isApi(request.url) ? 200 : 404).send(refuse('请求的地址不存在')),
+    reply.code(isApi(request) ? 200 : 404).send(refuse('请求的地址不存在')),
   );
   return app;
 }

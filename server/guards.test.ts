@@ -199,6 +199,12 @@ describe('headers', () => {
     expect(csp).toContain("frame-ancestors 'none'");
   });
 
+  it.each(['/%77ap/', '/w%61p/', '/wap/%69ndex.html'])('gives the client page its policy at the spelling %s as well', async (url) => {
+    const response = await app.inject({ url });
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(String(response.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+  });
+
   it.each(['/wap/', '/mobile/index.php?act=index', '/nowhere'])('sends nosniff and no referrer on %s', async (url) => {
     const { headers } = await app.inject({ url });
     expect(headers['x-content-type-options']).toBe('nosniff');
@@ -225,6 +231,44 @@ describe('the development routes', () => {
     expect(response.statusCode).toBe(403);
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
     expect(app.push.size).toBe(0);
+  });
+});
+
+describe('the development routes under another spelling of their address', () => {
+  const fixture = new Fixture().station({ id: 1 });
+  const memberId = fixture.member('chef', 'secret-1');
+  fixture.db.prepare("INSERT INTO order_pay (pay_sn, member_id, created_at) VALUES ('100', ?, 0)").run(memberId);
+  const orderId = Number(
+    fixture.db
+      .prepare(
+        `INSERT INTO "order" (order_sn, pay_sn, member_id, store_id, seller_id, seller_name, goods_amount, order_amount,
+           address_id, true_name, mob_phone, area_info, address, add_time)
+         VALUES ('9001', '100', ?, 1, 100, '测试商家', 1000, 1000, 0, '李师傅', '13800138000', '浙江', '自提', 0)`,
+      )
+      .run(memberId).lastInsertRowid,
+  );
+  const app = fixture.app();
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+  it.each(['/%64ev/order', '/d%65v/order', '/dev/%6Frder', '/%64%65%76/order'])('refuse %s without X-Dev, and the order stays unpaid', async (url) => {
+    const response = await app.inject({ method: 'POST', url, headers: form, payload: `move=pay&order=${orderId}` });
+    expect(response.statusCode).toBe(403);
+    expect(fixture.db.prepare('SELECT order_state FROM "order" WHERE order_id = ?').pluck().get(orderId)).toBe(10);
+  });
+
+  it.each(['/%64ev/push', '/dev/pu%73h'])('refuse %s without X-Dev, and nothing is pushed', async (url) => {
+    const response = await app.inject({ method: 'POST', url, headers: form, payload: 'title=t' });
+    expect(response.statusCode).toBe(403);
+  });
+
+  it.each(['/%64ev/sms?mobile=13900000000', '/%64ev/captcha?k=00'])('refuse reading %s without X-Dev', async (url) => {
+    expect((await app.inject({ url })).statusCode).toBe(403);
+  });
+
+  it('still answer a tool that sends the header, whatever the spelling', async () => {
+    const response = await app.inject({ method: 'POST', url: '/%64ev/order', headers: { ...form, 'x-dev': '1' }, payload: `move=pay&order=${orderId}` });
+    expect(response.json().code).toBe(200);
+    expect(fixture.db.prepare('SELECT order_state FROM "order" WHERE order_id = ?').pluck().get(orderId)).toBe(20);
   });
 });
 

@@ -18,8 +18,17 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000 };
 
-export function isApi(url: string): boolean {
-  return url.startsWith('/mobile/');
+/**
+ * The path of the route the router chose: decoded, so `/%64ev/` and `/dev/` are the same route.
+ * Guards look at this, never at the address as sent; without a route (not found, not parsed) the
+ * raw address is all there is.
+ */
+export function routePath(request: FastifyRequest): string {
+  return request.routeOptions.url ?? request.url;
+}
+
+export function isApi(request: FastifyRequest): boolean {
+  return routePath(request).startsWith('/mobile/');
 }
 
 /** The address without its query: values sent in it (passwords, keys, card numbers) never reach the log. */
@@ -91,7 +100,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 /** An address the router cannot decode (a broken %-escape): refused like any malformed API request. */
 export function frameworkErrors(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
   void reply
-    .code(isApi(request.url) ? 200 : 400)
+    .code(isApi(request) ? 200 : 400)
     .type(REFUSAL_TYPE)
     .send(refuse('请求格式不正确'));
 }
@@ -132,7 +141,7 @@ export function registerHeaders(app: FastifyInstance, pictureOrigin: (request: F
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    if (request.url.startsWith('/wap/') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+    if (routePath(request).startsWith('/wap/') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('Content-Security-Policy', clientPolicy(pictureOrigin(request)));
     }
     return payload;
@@ -141,16 +150,25 @@ export function registerHeaders(app: FastifyInstance, pictureOrigin: (request: F
 
 export const DEV_HEADER = 'x-dev';
 
+async function devOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.method === 'OPTIONS' || request.headers[DEV_HEADER] !== '1') {
+    return reply.code(403).type(REFUSAL_TYPE).send(refuse('开发接口只接受带 X-Dev: 1 的请求'));
+  }
+}
+
 /**
  * The development routes answer only requests that carry `X-Dev: 1`: a web page cannot send a
  * custom header to another origin without a preflight, which nothing here answers, so no page
- * the developer visits can push messages or read codes.
+ * the developer visits can push messages or read codes. The guard belongs to each route, so it
+ * holds however the address was spelt (`/%64ev/order` reaches the same route). Registered before
+ * the routes it guards.
  */
 export function registerDevGuard(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/dev/')) return;
-    if (request.method === 'OPTIONS' || request.headers[DEV_HEADER] !== '1') {
-      return reply.code(403).type(REFUSAL_TYPE).send(refuse('开发接口只接受带 X-Dev: 1 的请求'));
-    }
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/dev/')) return;
+    const own = route.onRequest;
+    route.onRequest = own === undefined ? [devOnly] : [devOnly, ...(Array.isArray(own) ? own : [own])];
   });
+  // a preflight is refused outright rather than not found, so that no tool mistakes it for a missing route
+  app.options('/dev/*', async (_request, reply) => reply.code(403).send(refuse('开发接口只接受带 X-Dev: 1 的请求')));
 }
