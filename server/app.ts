@@ -95,7 +95,7 @@ export function buildApp(options: AppOptions): MallApp {
   // the code alone goes to the log, never anything else the request carried
   const sms = new SmsService(options.db, (mobile, code, purpose) => outbox(`[sms] ${mobile} type ${purpose}: ${code}`));
   const now = options.now ?? Date.now;
-  const throttles = new Throttles(now);
+  const throttles = new Throttles(options.db, now);
   const keys = { ...DEFAULT_KEY_POLICY, ...options.keys };
   const base = (request: FastifyRequest) => baseUrl(app, options.publicUrl, request);
   app.decorate('push', hub);
