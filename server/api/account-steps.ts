@@ -1,4 +1,4 @@
-import { hashPassword, keyHash } from '../auth.js';
+import { endOtherKeys, hashPassword, keyHash } from '../auth.js';
 import { useCaptcha } from '../captcha.js';
 import { type MemberCtx, postOnly } from '../dispatch.js';
 import { text } from '../params.js';
@@ -126,8 +126,7 @@ function setStep(flow: 'password' | 'paypwd') {
         return ok(1);
       }
       stmt(ctx.db, 'UPDATE member SET member_passwd = ? WHERE member_id = ?').run(hash, memberId);
-      // whoever knew the old password is logged out everywhere but here
-      stmt(ctx.db, 'DELETE FROM member_token WHERE member_id = ? AND token_hash <> ?').run(memberId, tokenOf(ctx));
+      endOtherKeys(ctx.db, memberId, tokenOf(ctx));
       return ok(1);
     })();
   });

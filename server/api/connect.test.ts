@@ -222,6 +222,22 @@ describe('password recovery', () => {
     expect((await api(app, 'connect', 'find_password', values, 'POST')).datas.error).toBe('请先获取短信验证码');
   });
 
+  it("ends every login key the member had, so that a thief's key dies with the old password", async () => {
+    const { app, fixture } = setup();
+    const memberId = fixture.member('chef', 'old-pass-1');
+    fixture.db.prepare("UPDATE member SET member_mobile = '13900000009' WHERE member_id = ?").run(memberId);
+    const thief = (await api(app, 'login', null, { username: 'chef', password: 'old-pass-1' }, 'POST')).datas.key;
+    const other = (await api(app, 'login', null, { username: 'chef', password: 'old-pass-1' }, 'POST')).datas.key;
+    await sendSms(app, '13900000009', 3);
+    const captcha = await smsCode(app, '13900000009', 3);
+    const values = { phone: '13900000009', captcha, password: 'new-pass-2', client: 'wap' };
+    const { key } = (await api(app, 'connect', 'find_password', values, 'POST')).datas;
+    const count = async (k: string) => (await api(app, 'member_cart', 'cart_count', { key: k }, 'POST')).datas;
+    expect(await count(thief)).toEqual({ error: '请登录', login: '0' });
+    expect(await count(other)).toEqual({ error: '请登录', login: '0' });
+    expect(await count(key)).toEqual({ cart_count: 0 });
+  });
+
   it('sends no code to a number that no member is bound to, and takes no registration code', async () => {
     const { app, outbox } = setup();
     expect((await sendSms(app, '13900000009', 3)).datas.error).toBe('该手机号未绑定账号');

@@ -1,4 +1,4 @@
-import { hashPassword, issueKey } from '../auth.js';
+import { endOtherKeys, hashPassword, issueKey, keyHash } from '../auth.js';
 import { useCaptcha } from '../captcha.js';
 import { type Act, type Ctx, postOnly } from '../dispatch.js';
 import { text } from '../params.js';
@@ -125,7 +125,10 @@ export const connectAct: Act = {
       const used = ctx.sms.consume(PURPOSE.findPassword, mobile, smsCodeOf(ctx));
       if (!used.ok) return refuse(used.error);
       stmt(ctx.db, 'UPDATE member SET member_passwd = ? WHERE member_id = ?').run(hashPassword(password), member.member_id);
-      return ok({ username: member.member_name, key: issueKey(ctx.db, member.member_id, clientOf(ctx)) });
+      const key = issueKey(ctx.db, member.member_id, clientOf(ctx), ctx.keys, ctx.now());
+      // a recovery is what the owner does when someone else may be in: only the new login stays
+      endOtherKeys(ctx.db, member.member_id, keyHash(key));
+      return ok({ username: member.member_name, key });
     })();
   }),
 };

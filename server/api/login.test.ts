@@ -182,4 +182,13 @@ describe('login keys', () => {
     expect(await count(keys[1]!)).toEqual({ cart_count: 0 });
     expect(fixture.db.prepare('SELECT COUNT(*) FROM member_token').pluck().get()).toBe(10);
   });
+
+  it('drops the first-made keys when the logins fall within one second', async () => {
+    const { newKey, count } = clocked();
+    const keys: string[] = [];
+    for (let i = 0; i < 12; i++) keys.push(await newKey());
+    const live = [];
+    for (const key of keys) live.push('cart_count' in (await count(key)) ? 1 : 0);
+    expect(live.join('')).toBe('001111111111');
+  });
 });
