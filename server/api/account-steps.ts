@@ -1,5 +1,5 @@
 import { endOtherKeys, hashPassword, keyHash } from '../auth.js';
-import { useCaptcha } from '../captcha.js';
+import { checkCaptcha, spendCaptcha } from '../captcha.js';
 import { type MemberCtx, postOnly } from '../dispatch.js';
 import { text } from '../params.js';
 import { type ErrorTextReply, ok, refuse } from '../replies.js';
@@ -27,11 +27,16 @@ const MOBILE = /^1\d{10}$/;
 const PERMISSION_REFUSED = '权限不足或操作超时';
 
 const tokenOf = (ctx: MemberCtx) => keyHash(text(ctx.params, 'key'));
+const codekeyOf = (ctx: MemberCtx) => text(ctx.params, 'codekey');
 
 const boundMobile = (ctx: MemberCtx) =>
   (stmt(ctx.db, 'SELECT member_mobile FROM member WHERE member_id = ?').pluck().get(ctx.member.member_id) as string | undefined) ?? '';
 
-/** Checks the typed image captcha, counting the wrong ones of the member; a refusal, or undefined. */
+/**
+ * Checks the typed image captcha, counting the wrong ones of the member; a refusal, or undefined.
+ * The key is not used up here: the screen keeps the same picture after any refusal, so only the
+ * send it lets through spends it (`spendCaptcha`).
+ */
 function captchaRefusal(ctx: MemberCtx): ErrorTextReply | undefined {
   const throttle = ctx.throttles.get('account-captcha', CAPTCHA_RULE);
   const who = String(ctx.member.member_id);
@@ -39,7 +44,7 @@ function captchaRefusal(ctx: MemberCtx): ErrorTextReply | undefined {
   if (until !== null) return refuse(`验证码错误次数过多，${tryAgainText(until, ctx.now())}`);
   const typed = text(ctx.params, 'captcha');
   if (!typed.trim()) return refuse('请输入图形验证码');
-  const checked = useCaptcha(ctx.db, text(ctx.params, 'codekey'), typed.slice(0, 16));
+  const checked = checkCaptcha(ctx.db, codekeyOf(ctx), typed.slice(0, 16));
   if (checked === 'ok') return undefined;
   throttle.hit(who);
   return refuse(checked === 'expired' ? '验证码已失效，请重新输入' : '验证码错误');
@@ -80,7 +85,9 @@ function sendStep(flow: Flow) {
     const captcha = captchaRefusal(ctx);
     if (captcha) return captcha;
     const sent = ctx.sms.send(ACCOUNT_SMS_PURPOSE[flow], mobile, ctx.clientAddress);
-    return sent.ok ? ok({ sms_time: 60 }) : refuse(sent.error);
+    if (!sent.ok) return refuse(sent.error);
+    spendCaptcha(ctx.db, codekeyOf(ctx));
+    return ok({ sms_time: 60 });
   });
 }
 
@@ -168,6 +175,7 @@ export const accountStepOps = {
     if (otherMemberHas(ctx, mobile)) return refuse('该手机号已被其他账号绑定');
     const sent = ctx.sms.send(ACCOUNT_SMS_PURPOSE.bind, mobile, ctx.clientAddress);
     if (!sent.ok) return refuse(sent.error);
+    spendCaptcha(ctx.db, codekeyOf(ctx));
     const now = ctx.now();
     stmt(ctx.db, 'DELETE FROM mobile_bind_pending WHERE expires_at <= ?').run(now);
     stmt(
