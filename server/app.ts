@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { acts } from './acts.js';
 import { DEFAULT_KEY_POLICY, type KeyPolicy } from './auth.js';
-import { findHandler, isPostOnly } from './dispatch.js';
+import { type Ctx, findHandler, isPostOnly } from './dispatch.js';
 import {
   DEFAULT_TIMEOUTS,
   FRAGMENT_POLICY,
@@ -17,6 +17,7 @@ import {
   registerHeaders,
   timeoutOptions,
 } from './guards.js';
+import { DEFAULT_BUSY_TIMEOUT_MS } from './db/open.js';
 import { mergeParams, text } from './params.js';
 import { type PaySettings, paySettingsFromEnv } from './payment/settings.js';
 import { registerSandboxPay } from './payment/sandbox.js';
@@ -26,7 +27,7 @@ import { RawReply, refuse } from './replies.js';
 import { storedSecret } from './settings.js';
 import { SmsService } from './sms.js';
 import { registerDevCodes } from './dev-codes.js';
-import { isBusy } from './sql.js';
+import { isBusy, retryWhileBusy } from './sql.js';
 import { Throttles } from './throttle.js';
 import { registerClient, registerPictures } from './web.js';
 import { registerUploads, requestBody } from './uploads.js';
@@ -54,6 +55,8 @@ export interface AppOptions {
   pushListeners?: number;
   /** offer bank-card quick pay: the served config.json says `"BankCardPay": true` */
   bankCardPay?: boolean;
+  /** how long a request is tried again while another process holds the database's write lock, in ms */
+  busyTimeoutMs?: number;
 }
 
 export interface MallApp extends FastifyInstance {
@@ -97,6 +100,7 @@ export function buildApp(options: AppOptions): MallApp {
   const now = options.now ?? Date.now;
   const throttles = new Throttles(options.db, now);
   const keys = { ...DEFAULT_KEY_POLICY, ...options.keys };
+  const busyTimeoutMs = options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS;
   const base = (request: FastifyRequest) => baseUrl(app, options.publicUrl, request);
   app.decorate('push', hub);
   app.register(formbody);
@@ -115,7 +119,7 @@ export function buildApp(options: AppOptions): MallApp {
       if (!handler) return refuse('请求的接口不存在');
       if (isPostOnly(handler) && request.method !== 'POST') return refuse('请求方式不正确，请使用POST提交');
       if (isFragment(params)) reply.header('Content-Security-Policy', FRAGMENT_POLICY);
-      const result = await handler({
+      const ctx: Ctx = {
         db: options.db,
         params,
         base: base(request),
@@ -128,7 +132,8 @@ export function buildApp(options: AppOptions): MallApp {
         pay,
         picturesDir: options.picturesDir,
         upload: body.upload,
-      });
+      };
+      const result = await retryWhileBusy(() => handler(ctx), busyTimeoutMs);
       if (result instanceof RawReply) return reply.type(result.contentType).send(result.body);
       return result;
     },

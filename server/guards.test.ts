@@ -285,6 +285,32 @@ describe('push listeners', () => {
   });
 });
 
+describe('a database locked by another writer for a while', () => {
+  it('answers reads while a write waits, and the write goes through once the lock is let go', async () => {
+    const file = join(scratch, 'held.sqlite');
+    const db = openDatabase(file);
+    db.prepare("INSERT INTO station (store_id, store_name) VALUES (1, '总站')").run();
+    const app = new Fixture().app({ db, busyTimeoutMs: 10_000 });
+    const outside = new Database(file);
+    outside.exec("BEGIN IMMEDIATE; INSERT INTO setting (name, value) VALUES ('held', '1')");
+    const events: string[] = [];
+    const write = api(app, 'seccode', 'makecodekey').then((reply) => {
+      events.push('write');
+      return reply;
+    });
+    try {
+      expect((await api(app, 'goods_class', null)).code).toBe(200);
+      events.push('read');
+    } finally {
+      outside.exec('COMMIT');
+      outside.close();
+    }
+    expect((await write).datas.codekey).toMatch(/^[0-9a-f]{32}$/);
+    expect(events).toEqual(['read', 'write']);
+    db.close();
+  });
+});
+
 describe('a database locked by another writer', () => {
   // without a short busy time-out the driver waits 5 s, longer than this test may take
   it('is answered at once with the busy refusal, and reads go on', { timeout: 2000 }, async () => {

@@ -22,7 +22,8 @@ if (!existsSync(dbFile)) {
   console.error(`no demo database at ${dbFile}: start the server once`);
   process.exit(1);
 }
-const db = openDatabase(dbFile);
+// a tool of its own may wait for the running server's writes, unlike the server itself
+const db = openDatabase(dbFile, 5_000);
 try {
   const result = moveOrder(db, move, order, vehicle);
   (result.ok ? console.log : console.error)(result.message);

@@ -40,7 +40,7 @@ function publicUrl(value: string | undefined): string | undefined {
 }
 
 const db = openMallData(
-  { ...data, busyTimeoutMs: positive('DB_BUSY_TIMEOUT_MS', DEFAULT_BUSY_TIMEOUT_MS), demoMembers: demoMembersWanted(env) },
+  { ...data, demoMembers: demoMembersWanted(env) },
   data.demoPassword,
   data.demoPayPassword,
 );
@@ -59,6 +59,7 @@ const app = buildApp({
   },
   pushListeners: positive('PUSH_LISTENERS', DEFAULT_PUSH_LISTENERS),
   bankCardPay: env.BANK_CARD_PAY === '1',
+  busyTimeoutMs: positive('DB_BUSY_TIMEOUT_MS', DEFAULT_BUSY_TIMEOUT_MS),
   // requests are logged without their query (see guards.ts); LOG_LEVEL=info shows every one
   logger: { level: env.LOG_LEVEL || 'error', stream: process.stderr },
 });

@@ -15,8 +15,10 @@ export const seccodeAct: Act = {
     const perAddress = throttles.get('captcha-address', KEYS_PER_ADDRESS);
     const until = perAddress.blockedUntil(clientAddress);
     if (until !== null) return refuse(`获取验证码过于频繁，${tryAgainText(until, now())}`);
+    const codekey = newCaptchaKey(db);
+    // counted once the key exists, so that a try turned away by a busy database does not count
     perAddress.hit(clientAddress);
-    return ok({ codekey: newCaptchaKey(db) });
+    return ok({ codekey });
   },
 
   // A new drawing of the same code at every load; `t` only keeps caches away.
