@@ -5,6 +5,8 @@ import { acts } from './acts.js';
 import { DEFAULT_KEY_POLICY, type KeyPolicy } from './auth.js';
 import { type Ctx, findHandler, isPostOnly } from './dispatch.js';
 import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
   DEFAULT_TIMEOUTS,
   FRAGMENT_POLICY,
   type Timeouts,
@@ -13,6 +15,7 @@ import {
   isApi,
   isFragment,
   loggerOptions,
+  registerConnectionCap,
   registerDevGuard,
   registerHeaders,
   timeoutOptions,
@@ -53,6 +56,10 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   /** open push streams at most; the oldest is closed for a new one */
   pushListeners?: number;
+  /** open push streams of one client address at most */
+  pushPerAddress?: number;
+  /** open connections of one client address at most, and how long an idle one is kept */
+  connections?: Partial<ConnectionLimits>;
   /** offer bank-card quick pay: the served config.json says `"BankCardPay": true` */
   bankCardPay?: boolean;
   /** how long a request is tried again while another process holds the database's write lock, in ms */
@@ -81,13 +88,15 @@ function baseUrl(app: FastifyInstance, publicUrl: string | undefined, request: F
 
 /** The demo mall server, ready for `listen` or `inject`. */
 export function buildApp(options: AppOptions): MallApp {
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
-    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }, connections.keepAliveMs),
     clientErrorHandler,
     frameworkErrors,
   }) as unknown as MallApp;
-  const hub = new PushHub(options.pushListeners);
+  registerConnectionCap(app, connections.perAddress);
+  const hub = new PushHub(options.pushListeners, options.pushPerAddress);
   const secrets = { vatHash: options.vatHashSecret || storedSecret(options.db, 'vat_hash_secret') };
   const pay: PaySettings = {
     ...paySettingsFromEnv({}),

@@ -1,7 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { type AddressInfo, connect } from 'node:net';
+import { request } from 'node:http';
+import { type AddressInfo, type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -272,7 +273,82 @@ describe('the development routes under another spelling of their address', () =>
   });
 });
 
+describe('connections of one client address', () => {
+  /** A socket from `from` to the port, and a promise of its being closed by the server. */
+  function socketFrom(port: number, from: string) {
+    return new Promise<{ socket: Socket; closed: Promise<void> }>((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () =>
+        resolve({ socket, closed: new Promise((done) => socket.once('close', () => done())) }),
+      );
+      socket.on('error', reject);
+    });
+  }
+  const get = (port: number, from: string) =>
+    new Promise<number>((resolve, reject) =>
+      request({ port, host: '127.0.0.1', localAddress: from, path: '/mobile/index.php?act=goods_class', agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end(),
+    );
+
+  /** The first answer of `attempt` that is not a closed connection: the server learns of a close a moment after the client. */
+  async function eventually<T>(attempt: () => Promise<T>): Promise<T> {
+    for (let tries = 1; ; tries++) {
+      try {
+        return await attempt();
+      } catch (error) {
+        if (tries >= 50) throw error;
+        await new Promise((done) => setTimeout(done, 10));
+      }
+    }
+  }
+
+  it('are closed beyond the cap, while other addresses and later connections get in', async () => {
+    const app = new Fixture().station({ id: 1 }).app({ connections: { perAddress: 3 } });
+    await listening(app, async (port) => {
+      const held = await Promise.all([1, 2, 3].map(() => socketFrom(port, '127.0.0.1')));
+      const extra = await socketFrom(port, '127.0.0.1');
+      await extra.closed;
+      expect(held.map(({ socket }) => socket.destroyed)).toEqual([false, false, false]);
+      expect(await get(port, '127.0.0.2')).toBe(200);
+      held[0]!.socket.destroy();
+      await held[0]!.closed;
+      expect(await eventually(() => get(port, '127.0.0.1'))).toBe(200);
+      for (const { socket } of held) socket.destroy();
+    });
+  });
+});
+
 describe('push listeners', () => {
+  const fakeStream = () => {
+    const stream = Object.assign(new EventEmitter(), { ended: false, end: () => (stream.ended = true), write: () => true });
+    return stream;
+  };
+
+  it('of one address end that address\'s oldest beyond its cap, and nobody else\'s', () => {
+    const hub = new PushHub(10, 2);
+    const other = fakeStream();
+    hub.add(other as unknown as ServerResponse, '10.0.0.2');
+    const flood = Array.from({ length: 50 }, () => fakeStream());
+    for (const stream of flood) hub.add(stream as unknown as ServerResponse, '10.0.0.1');
+    expect(other.ended).toBe(false);
+    expect(flood.filter((stream) => !stream.ended)).toEqual(flood.slice(-2));
+    expect(hub.size).toBe(3);
+  });
+
+  it('at the server\'s cap end a stream of the address holding the most', () => {
+    const hub = new PushHub(4, 3);
+    const quiet = fakeStream();
+    hub.add(quiet as unknown as ServerResponse, '10.0.0.9');
+    const busy = [fakeStream(), fakeStream(), fakeStream()];
+    for (const stream of busy) hub.add(stream as unknown as ServerResponse, '10.0.0.1');
+    hub.add(fakeStream() as unknown as ServerResponse, '10.0.0.2');
+    expect(quiet.ended).toBe(false);
+    expect(busy.map((stream) => stream.ended)).toEqual([true, false, false]);
+  });
+
   it('are kept up to the cap, the oldest ended for a new one', () => {
     const hub = new PushHub(2);
     const streams = [0, 1, 2].map(() => {

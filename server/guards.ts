@@ -18,6 +18,38 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000 };
 
+/** How many connections one client address may hold open, and how long an idle one is kept. */
+export interface ConnectionLimits {
+  perAddress: number;
+  keepAliveMs: number;
+}
+
+// A phone opens a handful (six requests at a time and the push stream); an office or a phone
+// network behind one address holds many phones' worth.
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perAddress: 100, keepAliveMs: 5_000 };
+
+/**
+ * Closes at once every connection beyond `perAddress` from one client address, so that one client
+ * holding sockets open cannot use up the server's open files and shut out everyone else.
+ */
+export function registerConnectionCap(app: FastifyInstance, perAddress: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /**
  * The path of the route the router chose: decoded, so `/%64ev/` and `/dev/` are the same route.
  * Guards look at this, never at the address as sent; without a route (not found, not parsed) the
@@ -61,10 +93,14 @@ export function loggerOptions(logger: FastifyServerOptions['logger']): FastifySe
   };
 }
 
-/** Node's own time-outs, checked every so often; a client trickling its request is cut off. */
-export function timeoutOptions(timeouts: Timeouts): { requestTimeout: number; http: ServerOptions } {
+/** Node's own time-outs, checked every so often; a client trickling its request is cut off, an idle one soon let go. */
+export function timeoutOptions(
+  timeouts: Timeouts,
+  keepAliveMs = DEFAULT_CONNECTION_LIMITS.keepAliveMs,
+): { requestTimeout: number; keepAliveTimeout: number; http: ServerOptions } {
   return {
     requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: keepAliveMs,
     http: {
       headersTimeout: timeouts.headersMs,
       requestTimeout: timeouts.requestMs,

@@ -5,8 +5,8 @@ import { DEFAULT_KEY_POLICY } from './auth.js';
 import { DEFAULT_BUSY_TIMEOUT_MS } from './db/open.js';
 import { DEMO_USER, demoMemberLine, demoMembersWanted } from './db/seed.js';
 import { paySettingsFromEnv } from './payment/settings.js';
-import { DEFAULT_TIMEOUTS } from './guards.js';
-import { DEFAULT_PUSH_LISTENERS } from './push-stream.js';
+import { DEFAULT_CONNECTION_LIMITS, DEFAULT_TIMEOUTS } from './guards.js';
+import { DEFAULT_PUSH_LISTENERS, DEFAULT_PUSH_PER_ADDRESS } from './push-stream.js';
 
 const env = process.env;
 const data = dataFromEnv(env);
@@ -58,6 +58,11 @@ const app = buildApp({
     requestMs: positive('REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs),
   },
   pushListeners: positive('PUSH_LISTENERS', DEFAULT_PUSH_LISTENERS),
+  pushPerAddress: positive('PUSH_PER_ADDRESS', DEFAULT_PUSH_PER_ADDRESS),
+  connections: {
+    perAddress: positive('CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
+    keepAliveMs: positive('KEEP_ALIVE_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.keepAliveMs),
+  },
   bankCardPay: env.BANK_CARD_PAY === '1',
   busyTimeoutMs: positive('DB_BUSY_TIMEOUT_MS', DEFAULT_BUSY_TIMEOUT_MS),
   // requests are logged without their query (see guards.ts); LOG_LEVEL=info shows every one
