@@ -189,6 +189,18 @@ describe('a wrong captcha, then the right one', () => {
     expect((await step(app, 'bind_mobile_step1', { key, mobile: '13700000009', ...picture })).datas.error).toBe('该手机号已被其他账号绑定');
     expect(await step(app, 'bind_mobile_step1', { key, mobile: '13700000008', ...picture })).toMatchObject({ code: 200 });
   });
+
+  it("bind_mobile_step1: allows a member ten tries of other members' numbers in ten minutes", async () => {
+    const { fixture, app, key } = setup('');
+    const other = fixture.member('other', 'secret-2');
+    fixture.db.prepare("UPDATE member SET member_mobile = '13700000009' WHERE member_id = ?").run(other);
+    const picture = await captcha(app);
+    for (let i = 0; i < 10; i++) {
+      expect((await step(app, 'bind_mobile_step1', { key, mobile: '13700000009', ...picture })).datas.error).toBe('该手机号已被其他账号绑定');
+    }
+    const reply = await step(app, 'bind_mobile_step1', { key, mobile: '13700000008', ...picture });
+    expect(reply.datas.error).toMatch(/^尝试次数过多，请\d+分钟后再试$/);
+  });
 });
 
 describe('binding a mobile number', () => {

@@ -22,6 +22,11 @@ export const PERMIT_MS = 10 * 60_000;
 const BIND_PENDING_MS = 10 * 60_000;
 /** Wrong or stale captchas a member may type within the window before the sends are refused a while. */
 const CAPTCHA_RULE = { limit: 10, windowMs: 10 * 60_000 };
+/**
+ * Numbers of other members a member may try to bind within the window: a refused number leaves the
+ * captcha usable, so without this one solved picture would tell whose numbers are bound.
+ */
+const TAKEN_NUMBER_RULE = { limit: 10, windowMs: 10 * 60_000 };
 
 const MOBILE = /^1\d{10}$/;
 const PERMISSION_REFUSED = '权限不足或操作超时';
@@ -169,10 +174,17 @@ export const accountStepOps = {
     const mobile = text(ctx.params, 'mobile').trim();
     if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号');
     if (!mayBind(ctx)) return refuse(PERMISSION_REFUSED);
+    const taken = ctx.throttles.get('bind-taken-number', TAKEN_NUMBER_RULE);
+    const who = String(ctx.member.member_id);
+    const until = taken.blockedUntil(who);
+    if (until !== null) return refuse(`尝试次数过多，${tryAgainText(until, ctx.now())}`);
     const captcha = captchaRefusal(ctx);
     if (captcha) return captcha;
     if (mobile === boundMobile(ctx)) return refuse('该手机号已是您绑定的手机号');
-    if (otherMemberHas(ctx, mobile)) return refuse('该手机号已被其他账号绑定');
+    if (otherMemberHas(ctx, mobile)) {
+      taken.hit(who);
+      return refuse('该手机号已被其他账号绑定');
+    }
     const sent = ctx.sms.send(ACCOUNT_SMS_PURPOSE.bind, mobile, ctx.clientAddress);
     if (!sent.ok) return refuse(sent.error);
     spendCaptcha(ctx.db, codekeyOf(ctx));
