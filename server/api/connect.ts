@@ -66,15 +66,18 @@ export const connectAct: Act = {
     if (!mobile) return refuse('请输入正确的手机号');
     const typed = text(ctx.params, 'sec_val');
     if (!typed.trim()) return refuse('请输入验证码');
-    // the captcha comes first, so that what a number is registered for is told to people only
-    const captcha = useCaptcha(ctx.db, text(ctx.params, 'sec_key'), typed.slice(0, 16));
-    if (captcha === 'expired') return refuse('验证码已失效，请重新输入');
-    if (captcha === 'wrong') return refuse('验证码错误');
-    const members = membersWithMobile(ctx, mobile);
-    if (purpose === PURPOSE.register && (members.length > 0 || nameTaken(ctx, mobile))) return refuse('该手机号已被注册');
-    if (purpose === PURPOSE.findPassword && members.length === 0) return refuse('该手机号未绑定账号');
-    const sent = ctx.sms.send(purpose, mobile, ctx.clientAddress);
-    return sent.ok ? ok({ sms_time: 60 }) : refuse(sent.error);
+    // one transaction, so that a try turned away by a busy database is run again with its captcha unspent
+    return ctx.db.transaction(() => {
+      // the captcha comes first, so that what a number is registered for is told to people only
+      const captcha = useCaptcha(ctx.db, text(ctx.params, 'sec_key'), typed.slice(0, 16));
+      if (captcha === 'expired') return refuse('验证码已失效，请重新输入');
+      if (captcha === 'wrong') return refuse('验证码错误');
+      const members = membersWithMobile(ctx, mobile);
+      if (purpose === PURPOSE.register && (members.length > 0 || nameTaken(ctx, mobile))) return refuse('该手机号已被注册');
+      if (purpose === PURPOSE.findPassword && members.length === 0) return refuse('该手机号未绑定账号');
+      const sent = ctx.sms.send(purpose, mobile, ctx.clientAddress);
+      return sent.ok ? ok({ sms_time: 60 }) : refuse(sent.error);
+    })();
   },
 
   check_sms_captcha: (ctx) => {
