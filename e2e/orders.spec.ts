@@ -4,7 +4,7 @@ import { devMove, emptyCart, expect, loginKey, openMemberCentre, placeOrder, tes
 // a West Lake goods; the West Lake station's delivery vehicle is 浙A·X1188
 const GOODS_ID = 100253;
 
-const move = (mall: Mall, what: 'pay' | 'ship' | 'deliver', order: PlacedOrder) => devMove(mall, what, order.orderId);
+const move = (mall: Mall, what: 'pay' | 'ship' | 'receive', order: PlacedOrder) => devMove(mall, what, order.orderId);
 
 const orderState = (mall: Mall, order: PlacedOrder) =>
   mall.query<{ order_state: number }>('SELECT order_state FROM "order" WHERE order_id = ?', order.orderId)[0]!.order_state;
@@ -28,7 +28,7 @@ test('the order list shows each order under its tab with the buttons its state a
   const received = await placeOrder(mall, key, GOODS_ID);
   for (const order of [paid, shipped, received]) await move(mall, 'pay', order);
   for (const order of [shipped, received]) await move(mall, 'ship', order);
-  await move(mall, 'deliver', received);
+  await move(mall, 'receive', received);
 
   const list = await openOrders(page, mall, key, '待付款');
   const unpaidItem = item(list, unpaid);

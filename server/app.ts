@@ -3,8 +3,10 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { acts } from './acts.js';
 import { DEFAULT_KEY_POLICY, type KeyPolicy } from './auth.js';
-import { findHandler, isPostOnly } from './dispatch.js';
+import { type Ctx, findHandler, isPostOnly } from './dispatch.js';
 import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
   DEFAULT_TIMEOUTS,
   FRAGMENT_POLICY,
   type Timeouts,
@@ -13,10 +15,12 @@ import {
   isApi,
   isFragment,
   loggerOptions,
+  registerConnectionCap,
   registerDevGuard,
   registerHeaders,
   timeoutOptions,
 } from './guards.js';
+import { DEFAULT_BUSY_TIMEOUT_MS } from './db/open.js';
 import { mergeParams, text } from './params.js';
 import { type PaySettings, paySettingsFromEnv } from './payment/settings.js';
 import { registerSandboxPay } from './payment/sandbox.js';
@@ -26,7 +30,7 @@ import { RawReply, refuse } from './replies.js';
 import { storedSecret } from './settings.js';
 import { SmsService } from './sms.js';
 import { registerDevCodes } from './dev-codes.js';
-import { isBusy } from './sql.js';
+import { isBusy, retryWhileBusy } from './sql.js';
 import { Throttles } from './throttle.js';
 import { registerClient, registerPictures } from './web.js';
 import { registerUploads, requestBody } from './uploads.js';
@@ -52,8 +56,14 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   /** open push streams at most; the oldest is closed for a new one */
   pushListeners?: number;
+  /** open push streams of one client address at most */
+  pushPerAddress?: number;
+  /** open connections of one client address at most, and how long an idle one is kept */
+  connections?: Partial<ConnectionLimits>;
   /** offer bank-card quick pay: the served config.json says `"BankCardPay": true` */
   bankCardPay?: boolean;
+  /** how long a request is tried again while another process holds the database's write lock, in ms */
+  busyTimeoutMs?: number;
 }
 
 export interface MallApp extends FastifyInstance {
@@ -78,13 +88,15 @@ function baseUrl(app: FastifyInstance, publicUrl: string | undefined, request: F
 
 /** The demo mall server, ready for `listen` or `inject`. */
 export function buildApp(options: AppOptions): MallApp {
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
-    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }, connections.keepAliveMs),
     clientErrorHandler,
     frameworkErrors,
   }) as unknown as MallApp;
-  const hub = new PushHub(options.pushListeners);
+  registerConnectionCap(app, connections.perAddress);
+  const hub = new PushHub(options.pushListeners, options.pushPerAddress);
   const secrets = { vatHash: options.vatHashSecret || storedSecret(options.db, 'vat_hash_secret') };
   const pay: PaySettings = {
     ...paySettingsFromEnv({}),
@@ -95,8 +107,9 @@ export function buildApp(options: AppOptions): MallApp {
   // the code alone goes to the log, never anything else the request carried
   const sms = new SmsService(options.db, (mobile, code, purpose) => outbox(`[sms] ${mobile} type ${purpose}: ${code}`));
   const now = options.now ?? Date.now;
-  const throttles = new Throttles(now);
+  const throttles = new Throttles(options.db, now);
   const keys = { ...DEFAULT_KEY_POLICY, ...options.keys };
+  const busyTimeoutMs = options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS;
   const base = (request: FastifyRequest) => baseUrl(app, options.publicUrl, request);
   app.decorate('push', hub);
   app.register(formbody);
@@ -115,7 +128,7 @@ export function buildApp(options: AppOptions): MallApp {
       if (!handler) return refuse('请求的接口不存在');
       if (isPostOnly(handler) && request.method !== 'POST') return refuse('请求方式不正确，请使用POST提交');
       if (isFragment(params)) reply.header('Content-Security-Policy', FRAGMENT_POLICY);
-      const result = await handler({
+      const ctx: Ctx = {
         db: options.db,
         params,
         base: base(request),
@@ -128,7 +141,8 @@ export function buildApp(options: AppOptions): MallApp {
         pay,
         picturesDir: options.picturesDir,
         upload: body.upload,
-      });
+      };
+      const result = await retryWhileBusy(() => handler(ctx), busyTimeoutMs);
       if (result instanceof RawReply) return reply.type(result.contentType).send(result.body);
       return result;
     },
@@ -149,10 +163,10 @@ export function buildApp(options: AppOptions): MallApp {
     if (isBusy(error)) request.log.warn('database busy');
     else if (status >= 500) request.log.error(error);
     const message = status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式不正确';
-    return reply.code(isApi(request.url) ? 200 : status).send(refuse(message));
+    return reply.code(isApi(request) ? 200 : status).send(refuse(message));
   });
   app.setNotFoundHandler((request, reply) =>
-    reply.code(isApi(request.url) ? 200 : 404).send(refuse('请求的地址不存在')),
+    reply.code(isApi(request) ? 200 : 404).send(refuse('请求的地址不存在')),
   );
   return app;
 }

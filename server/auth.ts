@@ -54,7 +54,7 @@ const USE_RESOLUTION_S = 600;
 
 /**
  * A new login key for the member; only its hash is stored. The member's keys unused for too long
- * are dropped, and the oldest ones beyond the number a member keeps.
+ * are dropped, and the ones made longest ago beyond the number a member keeps.
  */
 export function issueKey(
   db: Database.Database,
@@ -67,10 +67,11 @@ export function issueKey(
   const now = Math.floor(nowMs / 1000);
   db.transaction(() => {
     stmt(db, 'DELETE FROM member_token WHERE member_id = ? AND used_at <= ?').run(memberId, now - policy.idleMs / 1000);
+    // by the order of creation (rowid), which tells apart keys made within the same second
     stmt(
       db,
       `DELETE FROM member_token WHERE member_id = ? AND token_hash NOT IN
-         (SELECT token_hash FROM member_token WHERE member_id = ? ORDER BY used_at DESC, created_at DESC LIMIT ?)`,
+         (SELECT token_hash FROM member_token WHERE member_id = ? ORDER BY rowid DESC LIMIT ?)`,
     ).run(memberId, memberId, Math.max(0, policy.perMember - 1));
     stmt(db, 'INSERT INTO member_token (token_hash, member_id, client, created_at, used_at) VALUES (?, ?, ?, ?, ?)').run(
       keyHash(key),
@@ -108,4 +109,9 @@ export function memberByKey(
     }
   }
   return { member_id: row.member_id, member_name: row.member_name };
+}
+
+/** Ends every login key of the member but `keep` (a key's hash): after a new password, no one who knew the old one stays in. */
+export function endOtherKeys(db: Database.Database, memberId: number, keepHash: string): void {
+  stmt(db, 'DELETE FROM member_token WHERE member_id = ? AND token_hash <> ?').run(memberId, keepHash);
 }

@@ -11,6 +11,8 @@ export interface DataPaths {
   dbFile: string;
   picturesDir: string;
   busyTimeoutMs?: number;
+  /** false seeds the mall without its demo members (production without chosen demo passwords) */
+  demoMembers?: boolean;
 }
 
 function removeData(paths: DataPaths): void {
@@ -59,7 +61,7 @@ export function openMallData(paths: DataPaths, demoPassword: string, demoPayPass
   keepPrivate(paths.dbFile);
   const db = openDatabase(paths.dbFile, paths.busyTimeoutMs);
   const empty = db.prepare('SELECT COUNT(*) FROM station').pluck().get() === 0;
-  if (empty) seedDatabase(db, { demoPassword, demoPayPassword });
+  if (empty) seedDatabase(db, { demoPassword, demoPayPassword, demoMembers: paths.demoMembers });
   if (empty || !existsSync(join(paths.picturesDir, PICTURES.goods.folder))) {
     rmSync(paths.picturesDir, { recursive: true, force: true });
     generatePictures(db, paths.picturesDir);

@@ -1,7 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { type AddressInfo, connect } from 'node:net';
+import { request } from 'node:http';
+import { type AddressInfo, type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -199,6 +200,12 @@ describe('headers', () => {
     expect(csp).toContain("frame-ancestors 'none'");
   });
 
+  it.each(['/%77ap/', '/w%61p/', '/wap/%69ndex.html'])('gives the client page its policy at the spelling %s as well', async (url) => {
+    const response = await app.inject({ url });
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(String(response.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+  });
+
   it.each(['/wap/', '/mobile/index.php?act=index', '/nowhere'])('sends nosniff and no referrer on %s', async (url) => {
     const { headers } = await app.inject({ url });
     expect(headers['x-content-type-options']).toBe('nosniff');
@@ -228,7 +235,120 @@ describe('the development routes', () => {
   });
 });
 
+describe('the development routes under another spelling of their address', () => {
+  const fixture = new Fixture().station({ id: 1 });
+  const memberId = fixture.member('chef', 'secret-1');
+  fixture.db.prepare("INSERT INTO order_pay (pay_sn, member_id, created_at) VALUES ('100', ?, 0)").run(memberId);
+  const orderId = Number(
+    fixture.db
+      .prepare(
+        `INSERT INTO "order" (order_sn, pay_sn, member_id, store_id, seller_id, seller_name, goods_amount, order_amount,
+           address_id, true_name, mob_phone, area_info, address, add_time)
+         VALUES ('9001', '100', ?, 1, 100, '测试商家', 1000, 1000, 0, '李师傅', '13800138000', '浙江', '自提', 0)`,
+      )
+      .run(memberId).lastInsertRowid,
+  );
+  const app = fixture.app();
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+  it.each(['/%64ev/order', '/d%65v/order', '/dev/%6Frder', '/%64%65%76/order'])('refuse %s without X-Dev, and the order stays unpaid', async (url) => {
+    const response = await app.inject({ method: 'POST', url, headers: form, payload: `move=pay&order=${orderId}` });
+    expect(response.statusCode).toBe(403);
+    expect(fixture.db.prepare('SELECT order_state FROM "order" WHERE order_id = ?').pluck().get(orderId)).toBe(10);
+  });
+
+  it.each(['/%64ev/push', '/dev/pu%73h'])('refuse %s without X-Dev, and nothing is pushed', async (url) => {
+    const response = await app.inject({ method: 'POST', url, headers: form, payload: 'title=t' });
+    expect(response.statusCode).toBe(403);
+  });
+
+  it.each(['/%64ev/sms?mobile=13900000000', '/%64ev/captcha?k=00'])('refuse reading %s without X-Dev', async (url) => {
+    expect((await app.inject({ url })).statusCode).toBe(403);
+  });
+
+  it('still answer a tool that sends the header, whatever the spelling', async () => {
+    const response = await app.inject({ method: 'POST', url: '/%64ev/order', headers: { ...form, 'x-dev': '1' }, payload: `move=pay&order=${orderId}` });
+    expect(response.json().code).toBe(200);
+    expect(fixture.db.prepare('SELECT order_state FROM "order" WHERE order_id = ?').pluck().get(orderId)).toBe(20);
+  });
+});
+
+describe('connections of one client address', () => {
+  /** A socket from `from` to the port, and a promise of its being closed by the server. */
+  function socketFrom(port: number, from: string) {
+    return new Promise<{ socket: Socket; closed: Promise<void> }>((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () =>
+        resolve({ socket, closed: new Promise((done) => socket.once('close', () => done())) }),
+      );
+      socket.on('error', reject);
+    });
+  }
+  const get = (port: number, from: string) =>
+    new Promise<number>((resolve, reject) =>
+      request({ port, host: '127.0.0.1', localAddress: from, path: '/mobile/index.php?act=goods_class', agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end(),
+    );
+
+  /** The first answer of `attempt` that is not a closed connection: the server learns of a close a moment after the client. */
+  async function eventually<T>(attempt: () => Promise<T>): Promise<T> {
+    for (let tries = 1; ; tries++) {
+      try {
+        return await attempt();
+      } catch (error) {
+        if (tries >= 50) throw error;
+        await new Promise((done) => setTimeout(done, 10));
+      }
+    }
+  }
+
+  it('are closed beyond the cap, while other addresses and later connections get in', async () => {
+    const app = new Fixture().station({ id: 1 }).app({ connections: { perAddress: 3 } });
+    await listening(app, async (port) => {
+      const held = await Promise.all([1, 2, 3].map(() => socketFrom(port, '127.0.0.1')));
+      const extra = await socketFrom(port, '127.0.0.1');
+      await extra.closed;
+      expect(held.map(({ socket }) => socket.destroyed)).toEqual([false, false, false]);
+      expect(await get(port, '127.0.0.2')).toBe(200);
+      held[0]!.socket.destroy();
+      await held[0]!.closed;
+      expect(await eventually(() => get(port, '127.0.0.1'))).toBe(200);
+      for (const { socket } of held) socket.destroy();
+    });
+  });
+});
+
 describe('push listeners', () => {
+  const fakeStream = () => {
+    const stream = Object.assign(new EventEmitter(), { ended: false, end: () => (stream.ended = true), write: () => true });
+    return stream;
+  };
+
+  it('of one address end that address\'s oldest beyond its cap, and nobody else\'s', () => {
+    const hub = new PushHub(10, 2);
+    const other = fakeStream();
+    hub.add(other as unknown as ServerResponse, '10.0.0.2');
+    const flood = Array.from({ length: 50 }, () => fakeStream());
+    for (const stream of flood) hub.add(stream as unknown as ServerResponse, '10.0.0.1');
+    expect(other.ended).toBe(false);
+    expect(flood.filter((stream) => !stream.ended)).toEqual(flood.slice(-2));
+    expect(hub.size).toBe(3);
+  });
+
+  it('at the server\'s cap end a stream of the address holding the most', () => {
+    const hub = new PushHub(4, 3);
+    const quiet = fakeStream();
+    hub.add(quiet as unknown as ServerResponse, '10.0.0.9');
+    const busy = [fakeStream(), fakeStream(), fakeStream()];
+    for (const stream of busy) hub.add(stream as unknown as ServerResponse, '10.0.0.1');
+    hub.add(fakeStream() as unknown as ServerResponse, '10.0.0.2');
+    expect(quiet.ended).toBe(false);
+    expect(busy.map((stream) => stream.ended)).toEqual([true, false, false]);
+  });
+
   it('are kept up to the cap, the oldest ended for a new one', () => {
     const hub = new PushHub(2);
     const streams = [0, 1, 2].map(() => {
@@ -238,6 +358,32 @@ describe('push listeners', () => {
     for (const stream of streams) hub.add(stream as unknown as ServerResponse);
     expect(streams.map((s) => s.ended)).toEqual([true, false, false]);
     expect(hub.size).toBe(2);
+  });
+});
+
+describe('a database locked by another writer for a while', () => {
+  it('answers reads while a write waits, and the write goes through once the lock is let go', async () => {
+    const file = join(scratch, 'held.sqlite');
+    const db = openDatabase(file);
+    db.prepare("INSERT INTO station (store_id, store_name) VALUES (1, '总站')").run();
+    const app = new Fixture().app({ db, busyTimeoutMs: 10_000 });
+    const outside = new Database(file);
+    outside.exec("BEGIN IMMEDIATE; INSERT INTO setting (name, value) VALUES ('held', '1')");
+    const events: string[] = [];
+    const write = api(app, 'seccode', 'makecodekey').then((reply) => {
+      events.push('write');
+      return reply;
+    });
+    try {
+      expect((await api(app, 'goods_class', null)).code).toBe(200);
+      events.push('read');
+    } finally {
+      outside.exec('COMMIT');
+      outside.close();
+    }
+    expect((await write).datas.codekey).toMatch(/^[0-9a-f]{32}$/);
+    expect(events).toEqual(['read', 'write']);
+    db.close();
   });
 });
 

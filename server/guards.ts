@@ -18,8 +18,49 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000 };
 
-export function isApi(url: string): boolean {
-  return url.startsWith('/mobile/');
+/** How many connections one client address may hold open, and how long an idle one is kept. */
+export interface ConnectionLimits {
+  perAddress: number;
+  keepAliveMs: number;
+}
+
+// A phone opens a handful (six requests at a time and the push stream); an office or a phone
+// network behind one address holds many phones' worth.
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perAddress: 100, keepAliveMs: 5_000 };
+
+/**
+ * Closes at once every connection beyond `perAddress` from one client address, so that one client
+ * holding sockets open cannot use up the server's open files and shut out everyone else.
+ */
+export function registerConnectionCap(app: FastifyInstance, perAddress: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/**
+ * The path of the route the router chose: decoded, so `/%64ev/` and `/dev/` are the same route.
+ * Guards look at this, never at the address as sent; without a route (not found, not parsed) the
+ * raw address is all there is.
+ */
+export function routePath(request: FastifyRequest): string {
+  return request.routeOptions.url ?? request.url;
+}
+
+export function isApi(request: FastifyRequest): boolean {
+  return routePath(request).startsWith('/mobile/');
 }
 
 /** The address without its query: values sent in it (passwords, keys, card numbers) never reach the log. */
@@ -52,10 +93,14 @@ export function loggerOptions(logger: FastifyServerOptions['logger']): FastifySe
   };
 }
 
-/** Node's own time-outs, checked every so often; a client trickling its request is cut off. */
-export function timeoutOptions(timeouts: Timeouts): { requestTimeout: number; http: ServerOptions } {
+/** Node's own time-outs, checked every so often; a client trickling its request is cut off, an idle one soon let go. */
+export function timeoutOptions(
+  timeouts: Timeouts,
+  keepAliveMs = DEFAULT_CONNECTION_LIMITS.keepAliveMs,
+): { requestTimeout: number; keepAliveTimeout: number; http: ServerOptions } {
   return {
     requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: keepAliveMs,
     http: {
       headersTimeout: timeouts.headersMs,
       requestTimeout: timeouts.requestMs,
@@ -91,7 +136,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 /** An address the router cannot decode (a broken %-escape): refused like any malformed API request. */
 export function frameworkErrors(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
   void reply
-    .code(isApi(request.url) ? 200 : 400)
+    .code(isApi(request) ? 200 : 400)
     .type(REFUSAL_TYPE)
     .send(refuse('请求格式不正确'));
 }
@@ -132,7 +177,7 @@ export function registerHeaders(app: FastifyInstance, pictureOrigin: (request: F
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    if (request.url.startsWith('/wap/') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+    if (routePath(request).startsWith('/wap/') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('Content-Security-Policy', clientPolicy(pictureOrigin(request)));
     }
     return payload;
@@ -141,16 +186,25 @@ export function registerHeaders(app: FastifyInstance, pictureOrigin: (request: F
 
 export const DEV_HEADER = 'x-dev';
 
+async function devOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.method === 'OPTIONS' || request.headers[DEV_HEADER] !== '1') {
+    return reply.code(403).type(REFUSAL_TYPE).send(refuse('开发接口只接受带 X-Dev: 1 的请求'));
+  }
+}
+
 /**
  * The development routes answer only requests that carry `X-Dev: 1`: a web page cannot send a
  * custom header to another origin without a preflight, which nothing here answers, so no page
- * the developer visits can push messages or read codes.
+ * the developer visits can push messages or read codes. The guard belongs to each route, so it
+ * holds however the address was spelt (`/%64ev/order` reaches the same route). Registered before
+ * the routes it guards.
  */
 export function registerDevGuard(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/dev/')) return;
-    if (request.method === 'OPTIONS' || request.headers[DEV_HEADER] !== '1') {
-      return reply.code(403).type(REFUSAL_TYPE).send(refuse('开发接口只接受带 X-Dev: 1 的请求'));
-    }
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/dev/')) return;
+    const own = route.onRequest;
+    route.onRequest = own === undefined ? [devOnly] : [devOnly, ...(Array.isArray(own) ? own : [own])];
   });
+  // a preflight is refused outright rather than not found, so that no tool mistakes it for a missing route
+  app.options('/dev/*', async (_request, reply) => reply.code(403).send(refuse('开发接口只接受带 X-Dev: 1 的请求')));
 }

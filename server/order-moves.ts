@@ -10,11 +10,14 @@ import { nowSeconds } from './clock.js';
 
 /**
  * Development aids that move an order along as the mall's back office would: mark it paid without
- * the payment screens, ship it on a delivery vehicle, mark it delivered, decide its refund
+ * the payment screens, ship it on a delivery vehicle, deliver it (shipping it first when needed)
+ * so that the buyer can confirm receipt, confirm receipt for the buyer, decide its refund
  * (server/refund-moves.ts). Off in production.
  */
 
-export type OrderMove = 'pay' | 'ship' | 'deliver' | 'approve' | 'refuse' | 'complete';
+export type OrderMove = 'pay' | 'ship' | 'deliver' | 'receive' | 'approve' | 'refuse' | 'complete';
+
+export const ORDER_MOVES: readonly OrderMove[] = ['pay', 'ship', 'deliver', 'receive', 'approve', 'refuse', 'complete'];
 
 export interface MoveResult {
   ok: boolean;
@@ -76,13 +79,28 @@ export function shipOrder(db: Database.Database, orderId: number, vehicleId?: nu
   })();
 }
 
-/** Marks a shipped order delivered and received, as the mall does when the buyer does not confirm. */
+/**
+ * Brings an order to the buyer's door: a paid one is shipped first (on its station's first vehicle).
+ * It stays shipped, so that the buyer's "确认收货" in the app is what completes it.
+ */
 export function deliverOrder(db: Database.Database, orderId: number): MoveResult {
+  const state = stmt(db, 'SELECT order_state FROM "order" WHERE order_id = ?').pluck().get(orderId) as number | undefined;
+  if (state === STATE.paid) {
+    const shipped = shipOrder(db, orderId);
+    if (!shipped.ok) return shipped;
+  } else if (state !== STATE.shipped) {
+    return { ok: false, message: `order ${orderId} is neither paid nor shipped` };
+  }
+  return { ok: true, message: `order ${orderId} delivered; the buyer can confirm receipt` };
+}
+
+/** Marks a shipped order received, as the mall does when the buyer does not confirm. */
+export function receiveOrder(db: Database.Database, orderId: number): MoveResult {
   const changed = stmt(
     db,
     `UPDATE "order" SET order_state = ${STATE.received}, finished_time = ? WHERE order_id = ? AND order_state = ${STATE.shipped}`,
   ).run(nowSeconds(), orderId).changes;
-  return changed === 1 ? { ok: true, message: `order ${orderId} delivered` } : { ok: false, message: `order ${orderId} is not shipped` };
+  return changed === 1 ? { ok: true, message: `order ${orderId} received` } : { ok: false, message: `order ${orderId} is not shipped` };
 }
 
 /** Runs one move on an order named by id or order number. */
@@ -95,8 +113,9 @@ export function moveOrder(db: Database.Database, move: string, idOrSn: string, v
     return shipOrder(db, order.order_id, vehicleId);
   }
   if (move === 'deliver') return deliverOrder(db, order.order_id);
+  if (move === 'receive') return receiveOrder(db, order.order_id);
   if (isRefundMove(move)) return moveRefund(db, move, order.order_id, nowSeconds());
-  return { ok: false, message: 'move must be pay, ship, deliver, approve, refuse or complete' };
+  return { ok: false, message: `move must be ${ORDER_MOVES.join(', ')}` };
 }
 
 /** `POST /dev/order` (`move`, `order`, optional `vehicle`), registered in development only. */

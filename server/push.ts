@@ -1,4 +1,5 @@
-// Sends a push message to every client connected to a running demo server (development only).
+// Sends a push message to every client connected to a running demo server (development only),
+// found at HOST and PORT as the server reads them (127.0.0.1:8080 when unset).
 const [title = '', content = ''] = process.argv.slice(2);
 if (!title && !content) {
   console.error('usage: tsx server/push.ts <title> <content>');
@@ -19,6 +20,6 @@ try {
   }
   console.log(`sent to ${reply.datas?.sent ?? 0} connected client(s)`);
 } catch (error) {
-  console.error(`no demo server at ${host}:${port}: ${(error as Error).message}`);
+  console.error(`no demo server at ${host}:${port} (set HOST and PORT as for the server): ${(error as Error).message}`);
   process.exit(1);
 }

@@ -60,8 +60,6 @@ export class SmsService {
     if (this.perAddress.blockedUntil(clientAddress) !== null || this.perNumber.blockedUntil(mobile) !== null) {
       return refused('短信发送次数过多，请稍后再试');
     }
-    this.perAddress.hit(clientAddress);
-    this.perNumber.hit(mobile);
     let code = '';
     for (let i = 0; i < SMS_RULES.codeDigits; i++) code += String(randomInt(10));
     stmt(
@@ -69,6 +67,9 @@ export class SmsService {
       `INSERT OR REPLACE INTO sms_code (mobile, purpose, code, sent_at, expires_at, tries, used)
        VALUES (?, ?, ?, ?, ?, 0, 0)`,
     ).run(mobile, purpose, code, now, now + SMS_RULES.ttlSeconds);
+    // counted once the code is kept: a send turned away by a busy database is tried again, not counted twice
+    this.perAddress.hit(clientAddress);
+    this.perNumber.hit(mobile);
     this.deliver(mobile, code, purpose);
     return { ok: true };
   }

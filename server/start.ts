@@ -3,10 +3,10 @@ import { buildApp } from './app.js';
 import { dataFromEnv, openMallData } from './data.js';
 import { DEFAULT_KEY_POLICY } from './auth.js';
 import { DEFAULT_BUSY_TIMEOUT_MS } from './db/open.js';
-import { DEMO_USER } from './db/seed.js';
+import { DEMO_USER, demoMemberLine, demoMembersWanted } from './db/seed.js';
 import { paySettingsFromEnv } from './payment/settings.js';
-import { DEFAULT_TIMEOUTS } from './guards.js';
-import { DEFAULT_PUSH_LISTENERS } from './push-stream.js';
+import { DEFAULT_CONNECTION_LIMITS, DEFAULT_TIMEOUTS } from './guards.js';
+import { DEFAULT_PUSH_LISTENERS, DEFAULT_PUSH_PER_ADDRESS } from './push-stream.js';
 
 const env = process.env;
 const data = dataFromEnv(env);
@@ -39,7 +39,11 @@ function publicUrl(value: string | undefined): string | undefined {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
-const db = openMallData({ ...data, busyTimeoutMs: positive('DB_BUSY_TIMEOUT_MS', DEFAULT_BUSY_TIMEOUT_MS) }, data.demoPassword, data.demoPayPassword);
+const db = openMallData(
+  { ...data, demoMembers: demoMembersWanted(env) },
+  data.demoPassword,
+  data.demoPayPassword,
+);
 const app = buildApp({
   db,
   picturesDir: data.picturesDir,
@@ -54,7 +58,13 @@ const app = buildApp({
     requestMs: positive('REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs),
   },
   pushListeners: positive('PUSH_LISTENERS', DEFAULT_PUSH_LISTENERS),
+  pushPerAddress: positive('PUSH_PER_ADDRESS', DEFAULT_PUSH_PER_ADDRESS),
+  connections: {
+    perAddress: positive('CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress),
+    keepAliveMs: positive('KEEP_ALIVE_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.keepAliveMs),
+  },
   bankCardPay: env.BANK_CARD_PAY === '1',
+  busyTimeoutMs: positive('DB_BUSY_TIMEOUT_MS', DEFAULT_BUSY_TIMEOUT_MS),
   // requests are logged without their query (see guards.ts); LOG_LEVEL=info shows every one
   logger: { level: env.LOG_LEVEL || 'error', stream: process.stderr },
 });
@@ -63,7 +73,7 @@ await app.listen({ port, host });
 // PORT=0 picks a free port; the line names the one actually bound, for whoever started us.
 const bound = (app.server.address() as AddressInfo).port;
 console.log(`Korvane demo mall: http://${host}:${bound}/wap/`);
-console.log(`Demo member: ${DEMO_USER} / ${data.demoPassword}, payment password ${data.demoPayPassword}`);
+console.log(demoMemberLine(env, db.prepare('SELECT 1 FROM member WHERE member_name = ?').get(DEMO_USER) !== undefined));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

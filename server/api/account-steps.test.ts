@@ -133,17 +133,23 @@ describe('send and verify', () => {
     expect(await step(app, 'modify_password_step4', { key: 'f'.repeat(64) }, 'GET')).toMatchObject({ datas: { error: '请登录' } });
   });
 
-  it('uses a captcha once and throttles wrong ones', async () => {
+  it('throttles wrong captchas of a member', async () => {
     const { app, key } = setup();
-    const right = await captcha(app);
-    expect(await step(app, 'modify_password_step2', { key, codekey: right.codekey, captcha: 'XXXX' })).toEqual({
-      code: 400,
-      datas: { error: '验证码错误' },
-    });
-    expect(await step(app, 'modify_password_step2', { key, ...right })).toEqual({ code: 400, datas: { error: '验证码已失效，请重新输入' } });
-    for (let i = 0; i < 8; i++) await step(app, 'modify_password_step2', { key, codekey: 'a'.repeat(32), captcha: 'XXXX' });
+    for (let i = 0; i < 10; i++) await step(app, 'modify_password_step2', { key, codekey: 'a'.repeat(32), captcha: 'XXXX' });
     const reply = await step(app, 'modify_password_step2', { key, ...(await captcha(app)) });
     expect(reply.datas.error).toMatch(/^验证码错误次数过多，请\d+分钟后再试$/);
+  });
+
+  it('keeps the picture after a send refused for another reason, and uses it up by the send it lets through', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { app, key } = setup();
+    expect(await step(app, 'modify_password_step2', { key, ...(await captcha(app)) })).toMatchObject({ code: 200 });
+    const picture = await captcha(app);
+    expect((await step(app, 'modify_paypwd_step2', { key, ...picture })).datas.error).toMatch(/^短信发送过于频繁/);
+    vi.setSystemTime(Date.now() + 61_000);
+    expect(await step(app, 'modify_paypwd_step2', { key, ...picture })).toMatchObject({ code: 200 });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect(await step(app, 'modify_paypwd_step2', { key, ...picture })).toEqual({ code: 400, datas: { error: '验证码已失效，请重新输入' } });
   });
 
   it('voids a code after five wrong tries', async () => {
@@ -157,6 +163,43 @@ describe('send and verify', () => {
       datas: { error: '短信验证码错误次数过多，请重新获取' },
     });
     expect(await step(app, 'modify_password_step4', { key }, 'GET')).toEqual(PERMISSION_REFUSED);
+  });
+});
+
+describe('a wrong captcha, then the right one', () => {
+  it.each([
+    ['modify_password_step2', '13912340001', {}],
+    ['modify_paypwd_step2', '13912340001', {}],
+    ['modify_mobile_step2', '13912340001', {}],
+    ['bind_mobile_step1', '', { mobile: '13700000007' }],
+  ])('%s: sends the SMS, and the picture is then used up', async (op, bound, values) => {
+    const { app, key } = setup(bound);
+    const picture = await captcha(app);
+    const typo = picture.captcha === 'AAAA' ? 'CCCC' : 'AAAA';
+    expect(await step(app, op, { key, ...values, codekey: picture.codekey, captcha: typo })).toEqual({ code: 400, datas: { error: '验证码错误' } });
+    expect(await step(app, op, { key, ...values, ...picture })).toEqual({ code: 200, datas: { sms_time: 60 } });
+    expect((await step(app, op, { key, ...values, ...picture })).datas.error).toBe('验证码已失效，请重新输入');
+  });
+
+  it('bind_mobile_step1: keeps the picture after a number another member has, for the next number', async () => {
+    const { fixture, app, key } = setup('');
+    const other = fixture.member('other', 'secret-2');
+    fixture.db.prepare("UPDATE member SET member_mobile = '13700000009' WHERE member_id = ?").run(other);
+    const picture = await captcha(app);
+    expect((await step(app, 'bind_mobile_step1', { key, mobile: '13700000009', ...picture })).datas.error).toBe('该手机号已被其他账号绑定');
+    expect(await step(app, 'bind_mobile_step1', { key, mobile: '13700000008', ...picture })).toMatchObject({ code: 200 });
+  });
+
+  it("bind_mobile_step1: allows a member ten tries of other members' numbers in ten minutes", async () => {
+    const { fixture, app, key } = setup('');
+    const other = fixture.member('other', 'secret-2');
+    fixture.db.prepare("UPDATE member SET member_mobile = '13700000009' WHERE member_id = ?").run(other);
+    const picture = await captcha(app);
+    for (let i = 0; i < 10; i++) {
+      expect((await step(app, 'bind_mobile_step1', { key, mobile: '13700000009', ...picture })).datas.error).toBe('该手机号已被其他账号绑定');
+    }
+    const reply = await step(app, 'bind_mobile_step1', { key, mobile: '13700000008', ...picture });
+    expect(reply.datas.error).toMatch(/^尝试次数过多，请\d+分钟后再试$/);
   });
 });
 

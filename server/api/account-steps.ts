@@ -1,5 +1,5 @@
-import { hashPassword, keyHash } from '../auth.js';
-import { useCaptcha } from '../captcha.js';
+import { endOtherKeys, hashPassword, keyHash } from '../auth.js';
+import { checkCaptcha, spendCaptcha } from '../captcha.js';
 import { type MemberCtx, postOnly } from '../dispatch.js';
 import { text } from '../params.js';
 import { type ErrorTextReply, ok, refuse } from '../replies.js';
@@ -22,16 +22,26 @@ export const PERMIT_MS = 10 * 60_000;
 const BIND_PENDING_MS = 10 * 60_000;
 /** Wrong or stale captchas a member may type within the window before the sends are refused a while. */
 const CAPTCHA_RULE = { limit: 10, windowMs: 10 * 60_000 };
+/**
+ * Numbers of other members a member may try to bind within the window: a refused number leaves the
+ * captcha usable, so without this one solved picture would tell whose numbers are bound.
+ */
+const TAKEN_NUMBER_RULE = { limit: 10, windowMs: 10 * 60_000 };
 
 const MOBILE = /^1\d{10}$/;
 const PERMISSION_REFUSED = '权限不足或操作超时';
 
 const tokenOf = (ctx: MemberCtx) => keyHash(text(ctx.params, 'key'));
+const codekeyOf = (ctx: MemberCtx) => text(ctx.params, 'codekey');
 
 const boundMobile = (ctx: MemberCtx) =>
   (stmt(ctx.db, 'SELECT member_mobile FROM member WHERE member_id = ?').pluck().get(ctx.member.member_id) as string | undefined) ?? '';
 
-/** Checks the typed image captcha, counting the wrong ones of the member; a refusal, or undefined. */
+/**
+ * Checks the typed image captcha, counting the wrong ones of the member; a refusal, or undefined.
+ * The key is not used up here: the screen keeps the same picture after any refusal, so only the
+ * send it lets through spends it (`spendCaptcha`).
+ */
 function captchaRefusal(ctx: MemberCtx): ErrorTextReply | undefined {
   const throttle = ctx.throttles.get('account-captcha', CAPTCHA_RULE);
   const who = String(ctx.member.member_id);
@@ -39,7 +49,7 @@ function captchaRefusal(ctx: MemberCtx): ErrorTextReply | undefined {
   if (until !== null) return refuse(`验证码错误次数过多，${tryAgainText(until, ctx.now())}`);
   const typed = text(ctx.params, 'captcha');
   if (!typed.trim()) return refuse('请输入图形验证码');
-  const checked = useCaptcha(ctx.db, text(ctx.params, 'codekey'), typed.slice(0, 16));
+  const checked = checkCaptcha(ctx.db, codekeyOf(ctx), typed.slice(0, 16));
   if (checked === 'ok') return undefined;
   throttle.hit(who);
   return refuse(checked === 'expired' ? '验证码已失效，请重新输入' : '验证码错误');
@@ -79,8 +89,14 @@ function sendStep(flow: Flow) {
     if (!mobile) return refuse('请先绑定手机号');
     const captcha = captchaRefusal(ctx);
     if (captcha) return captcha;
-    const sent = ctx.sms.send(ACCOUNT_SMS_PURPOSE[flow], mobile, ctx.clientAddress);
-    return sent.ok ? ok({ sms_time: 60 }) : refuse(sent.error);
+    // one transaction: once the code is kept nothing after it can be turned away by a busy
+    // database, so a try run again never sends a second code
+    return ctx.db.transaction(() => {
+      const sent = ctx.sms.send(ACCOUNT_SMS_PURPOSE[flow], mobile, ctx.clientAddress);
+      if (!sent.ok) return refuse(sent.error);
+      spendCaptcha(ctx.db, codekeyOf(ctx));
+      return ok({ sms_time: 60 });
+    })();
   });
 }
 
@@ -126,8 +142,7 @@ function setStep(flow: 'password' | 'paypwd') {
         return ok(1);
       }
       stmt(ctx.db, 'UPDATE member SET member_passwd = ? WHERE member_id = ?').run(hash, memberId);
-      // whoever knew the old password is logged out everywhere but here
-      stmt(ctx.db, 'DELETE FROM member_token WHERE member_id = ? AND token_hash <> ?').run(memberId, tokenOf(ctx));
+      endOtherKeys(ctx.db, memberId, tokenOf(ctx));
       return ok(1);
     })();
   });
@@ -163,19 +178,29 @@ export const accountStepOps = {
     const mobile = text(ctx.params, 'mobile').trim();
     if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号');
     if (!mayBind(ctx)) return refuse(PERMISSION_REFUSED);
+    const taken = ctx.throttles.get('bind-taken-number', TAKEN_NUMBER_RULE);
+    const who = String(ctx.member.member_id);
+    const until = taken.blockedUntil(who);
+    if (until !== null) return refuse(`尝试次数过多，${tryAgainText(until, ctx.now())}`);
     const captcha = captchaRefusal(ctx);
     if (captcha) return captcha;
     if (mobile === boundMobile(ctx)) return refuse('该手机号已是您绑定的手机号');
-    if (otherMemberHas(ctx, mobile)) return refuse('该手机号已被其他账号绑定');
-    const sent = ctx.sms.send(ACCOUNT_SMS_PURPOSE.bind, mobile, ctx.clientAddress);
-    if (!sent.ok) return refuse(sent.error);
-    const now = ctx.now();
-    stmt(ctx.db, 'DELETE FROM mobile_bind_pending WHERE expires_at <= ?').run(now);
-    stmt(
-      ctx.db,
-      'INSERT OR REPLACE INTO mobile_bind_pending (token_hash, member_id, mobile, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(tokenOf(ctx), ctx.member.member_id, mobile, now + BIND_PENDING_MS);
-    return ok({ sms_time: 60 });
+    if (otherMemberHas(ctx, mobile)) {
+      taken.hit(who);
+      return refuse('该手机号已被其他账号绑定');
+    }
+    return ctx.db.transaction(() => {
+      const sent = ctx.sms.send(ACCOUNT_SMS_PURPOSE.bind, mobile, ctx.clientAddress);
+      if (!sent.ok) return refuse(sent.error);
+      spendCaptcha(ctx.db, codekeyOf(ctx));
+      const now = ctx.now();
+      stmt(ctx.db, 'DELETE FROM mobile_bind_pending WHERE expires_at <= ?').run(now);
+      stmt(
+        ctx.db,
+        'INSERT OR REPLACE INTO mobile_bind_pending (token_hash, member_id, mobile, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(tokenOf(ctx), ctx.member.member_id, mobile, now + BIND_PENDING_MS);
+      return ok({ sms_time: 60 });
+    })();
   }),
 
   // the code sent to the held number binds it; a change also uses up the permission of its verify step

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PNG } from 'pngjs';
+import { captchaCode, newCaptchaKey } from '../captcha.js';
 import { SMS_RULES } from '../sms.js';
 import { Fixture, api } from '../test-fixture.js';
 
@@ -52,6 +53,25 @@ describe('image captcha', () => {
     expect(colours.size).toBeGreaterThan(500);
     const unknown = await api(app, 'seccode', 'makecode', { k: 'f'.repeat(32) });
     expect(unknown.datas.error).toBe('验证码已失效');
+  });
+
+  it('gives one address 60 keys a minute, other addresses theirs meanwhile', async () => {
+    const fixture = new Fixture();
+    let now = Date.UTC(2026, 0, 5, 9);
+    const app = fixture.app({ now: () => now });
+    const makeKey = async (remoteAddress: string) =>
+      (await app.inject({ url: '/mobile/index.php?act=seccode&op=makecodekey', remoteAddress })).json().datas;
+    for (let i = 0; i < 60; i++) expect((await makeKey('10.0.0.1')).codekey).toMatch(/^[0-9a-f]{32}$/);
+    expect(await makeKey('10.0.0.1')).toEqual({ error: '获取验证码过于频繁，请1分钟后再试' });
+    expect((await makeKey('10.0.0.2')).codekey).toBeDefined();
+    now += 60_000;
+    expect((await makeKey('10.0.0.1')).codekey).toBeDefined();
+  });
+
+  it('keeps the newest keys only, beyond the number it holds', () => {
+    const { fixture } = setup();
+    const keys = Array.from({ length: 5 }, () => newCaptchaKey(fixture.db, 3));
+    expect(keys.map((key) => captchaCode(fixture.db, key) !== undefined)).toEqual([false, false, true, true, true]);
   });
 
   it('takes the code in any case, and each key for one check only', async () => {
@@ -220,6 +240,22 @@ describe('password recovery', () => {
     expect((await api(app, 'login', null, { username: 'chef', password: 'old-pass-1' }, 'POST')).datas.error).toBeDefined();
     expect((await api(app, 'login', null, { username: 'chef', password: 'new-pass-2' }, 'POST')).datas.username).toBe('chef');
     expect((await api(app, 'connect', 'find_password', values, 'POST')).datas.error).toBe('请先获取短信验证码');
+  });
+
+  it("ends every login key the member had, so that a thief's key dies with the old password", async () => {
+    const { app, fixture } = setup();
+    const memberId = fixture.member('chef', 'old-pass-1');
+    fixture.db.prepare("UPDATE member SET member_mobile = '13900000009' WHERE member_id = ?").run(memberId);
+    const thief = (await api(app, 'login', null, { username: 'chef', password: 'old-pass-1' }, 'POST')).datas.key;
+    const other = (await api(app, 'login', null, { username: 'chef', password: 'old-pass-1' }, 'POST')).datas.key;
+    await sendSms(app, '13900000009', 3);
+    const captcha = await smsCode(app, '13900000009', 3);
+    const values = { phone: '13900000009', captcha, password: 'new-pass-2', client: 'wap' };
+    const { key } = (await api(app, 'connect', 'find_password', values, 'POST')).datas;
+    const count = async (k: string) => (await api(app, 'member_cart', 'cart_count', { key: k }, 'POST')).datas;
+    expect(await count(thief)).toEqual({ error: '请登录', login: '0' });
+    expect(await count(other)).toEqual({ error: '请登录', login: '0' });
+    expect(await count(key)).toEqual({ cart_count: 0 });
   });
 
   it('sends no code to a number that no member is bound to, and takes no registration code', async () => {

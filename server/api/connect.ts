@@ -1,4 +1,4 @@
-import { hashPassword, issueKey } from '../auth.js';
+import { endOtherKeys, hashPassword, issueKey, keyHash } from '../auth.js';
 import { useCaptcha } from '../captcha.js';
 import { type Act, type Ctx, postOnly } from '../dispatch.js';
 import { text } from '../params.js';
@@ -66,15 +66,18 @@ export const connectAct: Act = {
     if (!mobile) return refuse('请输入正确的手机号');
     const typed = text(ctx.params, 'sec_val');
     if (!typed.trim()) return refuse('请输入验证码');
-    // the captcha comes first, so that what a number is registered for is told to people only
-    const captcha = useCaptcha(ctx.db, text(ctx.params, 'sec_key'), typed.slice(0, 16));
-    if (captcha === 'expired') return refuse('验证码已失效，请重新输入');
-    if (captcha === 'wrong') return refuse('验证码错误');
-    const members = membersWithMobile(ctx, mobile);
-    if (purpose === PURPOSE.register && (members.length > 0 || nameTaken(ctx, mobile))) return refuse('该手机号已被注册');
-    if (purpose === PURPOSE.findPassword && members.length === 0) return refuse('该手机号未绑定账号');
-    const sent = ctx.sms.send(purpose, mobile, ctx.clientAddress);
-    return sent.ok ? ok({ sms_time: 60 }) : refuse(sent.error);
+    // one transaction, so that a try turned away by a busy database is run again with its captcha unspent
+    return ctx.db.transaction(() => {
+      // the captcha comes first, so that what a number is registered for is told to people only
+      const captcha = useCaptcha(ctx.db, text(ctx.params, 'sec_key'), typed.slice(0, 16));
+      if (captcha === 'expired') return refuse('验证码已失效，请重新输入');
+      if (captcha === 'wrong') return refuse('验证码错误');
+      const members = membersWithMobile(ctx, mobile);
+      if (purpose === PURPOSE.register && (members.length > 0 || nameTaken(ctx, mobile))) return refuse('该手机号已被注册');
+      if (purpose === PURPOSE.findPassword && members.length === 0) return refuse('该手机号未绑定账号');
+      const sent = ctx.sms.send(purpose, mobile, ctx.clientAddress);
+      return sent.ok ? ok({ sms_time: 60 }) : refuse(sent.error);
+    })();
   },
 
   check_sms_captcha: (ctx) => {
@@ -125,7 +128,10 @@ export const connectAct: Act = {
       const used = ctx.sms.consume(PURPOSE.findPassword, mobile, smsCodeOf(ctx));
       if (!used.ok) return refuse(used.error);
       stmt(ctx.db, 'UPDATE member SET member_passwd = ? WHERE member_id = ?').run(hashPassword(password), member.member_id);
-      return ok({ username: member.member_name, key: issueKey(ctx.db, member.member_id, clientOf(ctx)) });
+      const key = issueKey(ctx.db, member.member_id, clientOf(ctx), ctx.keys, ctx.now());
+      // a recovery is what the owner does when someone else may be in: only the new login stays
+      endOtherKeys(ctx.db, member.member_id, keyHash(key));
+      return ok({ username: member.member_name, key });
     })();
   }),
 };

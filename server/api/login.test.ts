@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Fixture, api } from '../test-fixture.js';
+import { StoredThrottle } from '../throttle.js';
 
 function setup() {
   const fixture = new Fixture().station({ id: 1 });
@@ -100,6 +101,43 @@ describe('login throttling', () => {
     expect(replies.filter((r) => String(r.datas.error).startsWith('登录失败次数过多'))).toHaveLength(3);
   });
 
+  it('keeps a locked name locked across a restart of the server', async () => {
+    const { fixture, attempt } = clocked();
+    for (let i = 0; i < 5; i++) await attempt('chef', `guess-${i}`);
+    const restarted = fixture.app({ now: () => Date.UTC(2026, 0, 5, 9, 1) });
+    expect((await login(restarted, { username: 'chef', password: 'right-password' })).datas.error).toMatch(/^登录失败次数过多/);
+  });
+
+  it('keeps a locked name locked however many other names fail from other addresses', async () => {
+    const { fixture, attempt } = clocked();
+    for (let i = 0; i < 5; i++) await attempt('chef', `guess-${i}`);
+    // far more names than a memory-bound counter keeps, straight into the name counter
+    const names = new StoredThrottle(fixture.db, 'login-name', { limit: 5, windowMs: 10 * 60_000 }, () => Date.UTC(2026, 0, 5, 9));
+    fixture.db.transaction(() => {
+      for (let i = 0; i < 12_000; i++) names.hit(`fresh-${i}`);
+    })();
+    expect((await attempt('chef', 'right-password')).datas.error).toMatch(/^登录失败次数过多/);
+  });
+
+  it.each([
+    ['a user name of 51 characters', { username: 'n'.repeat(51), password: 'guess' }],
+    ['a user name of a megabyte', { username: 'n'.repeat(1_000_000), password: 'guess' }],
+    ['a password of a megabyte', { username: 'chef', password: 'p'.repeat(1_000_000) }],
+  ])('refuses %s as a wrong login, keeping nothing of it', async (_case, values) => {
+    const { fixture, attempt } = clocked();
+    expect((await attempt(values.username, values.password)).datas.error).toBe('用户名或密码错误');
+    const kept = fixture.db.prepare('SELECT name, key FROM throttle_hit').all() as Array<{ name: string; key: string }>;
+    expect(kept.map((row) => row.name)).toEqual(['login-address']);
+    expect(kept.every((row) => row.key.length <= 24)).toBe(true);
+  });
+
+  it('lets in a member whose name has the longest length allowed', async () => {
+    const { fixture, attempt } = clocked();
+    const name = '长'.repeat(50);
+    fixture.member(name, 'long-name-pass');
+    expect((await attempt(name, 'long-name-pass')).datas.username).toBe(name);
+  });
+
   it('starts counting afresh after a login', async () => {
     const { attempt } = clocked();
     for (let i = 0; i < 4; i++) await attempt('chef', 'guess');
@@ -143,5 +181,14 @@ describe('login keys', () => {
     expect(await count(keys[0]!)).toEqual({ error: '请登录', login: '0' });
     expect(await count(keys[1]!)).toEqual({ cart_count: 0 });
     expect(fixture.db.prepare('SELECT COUNT(*) FROM member_token').pluck().get()).toBe(10);
+  });
+
+  it('drops the first-made keys when the logins fall within one second', async () => {
+    const { newKey, count } = clocked();
+    const keys: string[] = [];
+    for (let i = 0; i < 12; i++) keys.push(await newKey());
+    const live = [];
+    for (const key of keys) live.push('cart_count' in (await count(key)) ? 1 : 0);
+    expect(live.join('')).toBe('001111111111');
   });
 });

@@ -1,6 +1,8 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import { PNG as PNGImage } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Fixture, api } from '../test-fixture.js';
 
@@ -8,8 +10,42 @@ const scratch = mkdtempSync(join(tmpdir(), 'mall-avatar-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 let dirs = 0;
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
+/** A small picture with some drawing in it, so that a decoder has something to check. */
+function pixels(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) data.set([(i * 7) % 256, (i * 13) % 256, 90, 255], i * 4);
+  return data;
+}
+const JPEG = Buffer.from(jpeg.encode({ data: pixels(16, 12), width: 16, height: 12 }, 90).data);
+const PNG = (() => {
+  const png = new PNGImage({ width: 16, height: 12 });
+  pixels(16, 12).copy(png.data);
+  return PNGImage.sync.write(png);
+})();
+const HTML = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+
+/** The PNG with its header's size changed to 100 000 × 100 000 (the checksum no longer fits either). */
+function bomb(): Buffer {
+  const data = Buffer.from(PNG);
+  data.writeUInt32BE(100_000, 16);
+  data.writeUInt32BE(100_000, 20);
+  return data;
+}
+
+/** The JPEG made exactly `total` bytes long by comment segments after its start marker. */
+function jpegOfSize(total: number): Buffer {
+  const segments: Buffer[] = [];
+  let rest = total - JPEG.length;
+  while (rest > 0) {
+    let size = Math.min(rest, 4 + 65_533);
+    if (rest - size > 0 && rest - size < 4) size -= 4;
+    const segment = Buffer.alloc(size, 0x20);
+    segment.set([0xff, 0xfe, (size - 2) >> 8, (size - 2) & 0xff]);
+    segments.push(segment);
+    rest -= size;
+  }
+  return Buffer.concat([JPEG.subarray(0, 2), ...segments, JPEG.subarray(2)]);
+}
 
 function setup() {
   const f = new Fixture().station({ id: 1 });
@@ -95,7 +131,16 @@ describe('member_info member', () => {
     const served = await app.inject({ method: 'GET', url: new URL(address).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(ext === 'jpg' ? 'image/jpeg' : 'image/png');
-    expect(served.rawPayload.equals(data)).toBe(true);
+    const back = ext === 'jpg' ? jpeg.decode(served.rawPayload, { useTArray: true }) : PNGImage.sync.read(served.rawPayload);
+    expect([back.width, back.height]).toEqual([16, 12]);
+    if (ext === 'png') expect(Buffer.from(back.data).equals(pixels(16, 12))).toBe(true);
+  });
+
+  it('stores a JPEG with a page appended to it as the picture alone', async () => {
+    const { me, save, avatars, picturesDir } = setup();
+    expect((await save({ key: me.key, upload: '1' }, { data: Buffer.concat([JPEG, HTML]) })).code).toBe(200);
+    const stored = readFileSync(join(picturesDir, 'avatar', avatars()[0]!));
+    expect(stored.includes('<script>')).toBe(false);
   });
 
   it('replaces the member’s earlier upload and removes its file', async () => {
@@ -110,6 +155,11 @@ describe('member_info member', () => {
   it.each([
     ['a GIF', { data: Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), type: 'image/jpeg' }, '头像图片只能是JPG或PNG格式'],
     ['a script named like a picture', { data: Buffer.from('<?php echo 1; ?>'), filename: 'a.jpg' }, '头像图片只能是JPG或PNG格式'],
+    ['a page behind the first bytes of a JPEG', { data: Buffer.concat([JPEG.subarray(0, 4), HTML]) }, '头像图片只能是JPG或PNG格式'],
+    ['a page behind the first bytes of a PNG', { data: Buffer.concat([PNG.subarray(0, 33), HTML]) }, '头像图片只能是JPG或PNG格式'],
+    ['a PNG with a page after its end', { data: Buffer.concat([PNG, HTML]) }, '头像图片只能是JPG或PNG格式'],
+    ['a JPEG cut short', { data: JPEG.subarray(0, JPEG.length - 40) }, '头像图片只能是JPG或PNG格式'],
+    ['a PNG claiming 100 000 × 100 000 pixels', { data: bomb() }, '头像图片只能是JPG或PNG格式'],
     ['an empty file', { data: Buffer.alloc(0) }, '请选择头像图片'],
     ['a file in another field', { data: JPEG, field: 'picture' }, '请选择头像图片'],
     ['a picture over 2 MB', { data: Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]) }, '头像图片不能超过2MB'],
@@ -123,7 +173,8 @@ describe('member_info member', () => {
 
   it('takes a picture of exactly 2 MB', async () => {
     const { me, save, avatars } = setup();
-    const data = Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024 - JPEG.length)]);
+    const data = jpegOfSize(2 * 1024 * 1024);
+    expect(data.length).toBe(2 * 1024 * 1024);
     expect((await save({ key: me.key, upload: '1' }, { data })).code).toBe(200);
     expect(avatars()).toHaveLength(1);
   });

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { memberAct, postOnly, type MemberCtx } from '../dispatch.js';
 import { text } from '../params.js';
 import { PICTURES, pictureUrl } from '../picture-paths.js';
@@ -15,6 +17,36 @@ export function pictureType(data: Buffer): 'jpg' | 'png' | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (data.length >= png.length && png.every((byte, i) => data[i] === byte)) return 'png';
+  return null;
+}
+
+// An avatar is shown small; a picture far larger than any phone camera's is a decompression bomb.
+const MAX_MEGAPIXELS = 16;
+
+/**
+ * The picture decoded whole and encoded again, so that what is stored is a picture and nothing
+ * else (no trailer, no second file behind it); null for anything that does not decode.
+ */
+export function reencodedPicture(data: Buffer): { type: 'jpg' | 'png'; data: Buffer } | null {
+  const type = pictureType(data);
+  try {
+    if (type === 'jpg') {
+      const image = jpeg.decode(data, {
+        useTArray: true,
+        tolerantDecoding: false,
+        maxResolutionInMP: MAX_MEGAPIXELS,
+        maxMemoryUsageInMB: MAX_MEGAPIXELS * 8,
+      });
+      return { type, data: jpeg.encode(image, 90).data };
+    }
+    if (type === 'png') {
+      // the size in the header is checked before anything is inflated
+      if (data.length < 24 || data.readUInt32BE(16) * data.readUInt32BE(20) > MAX_MEGAPIXELS * 1_000_000) return null;
+      return { type, data: PNG.sync.write(PNG.sync.read(data)) };
+    }
+  } catch {
+    // a broken or disguised file: refused below like any other that is no picture
+  }
   return null;
 }
 
@@ -39,17 +71,17 @@ function profile(ctx: MemberCtx): ProfileRow {
   ).get(ctx.member.member_id) as ProfileRow;
 }
 
-/** Checks the uploaded picture and writes it under a name of the server's; the name, or the refusal. */
+/** Checks the uploaded picture and writes it, decoded and encoded again, under a name of the server's; the name, or the refusal. */
 function storeAvatar(ctx: MemberCtx): { file: string } | { refusal: ReturnType<typeof refuse> } {
   const upload = ctx.upload;
   if (!upload || upload.field !== 'upfile' || upload.data.length === 0) return { refusal: refuse('请选择头像图片') };
   if (upload.tooLarge) return { refusal: refuse('头像图片不能超过2MB') };
-  const type = pictureType(upload.data);
-  if (!type) return { refusal: refuse('头像图片只能是JPG或PNG格式') };
+  const picture = reencodedPicture(upload.data);
+  if (!picture) return { refusal: refuse('头像图片只能是JPG或PNG格式') };
   const dir = resolve(ctx.picturesDir, PICTURES.avatar.folder);
   mkdirSync(dir, { recursive: true });
-  const file = `upload_${ctx.member.member_id}_${randomBytes(8).toString('hex')}.${type}`;
-  writeFileSync(join(dir, file), upload.data, { flag: 'wx' });
+  const file = `upload_${ctx.member.member_id}_${randomBytes(8).toString('hex')}.${picture.type}`;
+  writeFileSync(join(dir, file), picture.data, { flag: 'wx' });
   return { file };
 }
 

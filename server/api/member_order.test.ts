@@ -246,6 +246,8 @@ describe('shipping, receipt and the detail', () => {
     expect(moveOrder(s.f.db, 'ship', String(order_id), '99').message).toBe('no such delivery vehicle');
     expect(moveOrder(s.f.db, 'ship', String(order_id), '7').ok).toBe(true);
     expect(moveOrder(s.f.db, 'deliver', sn).ok).toBe(true);
+    expect(s.one('SELECT order_state FROM "order" WHERE order_id = ?', order_id)).toBe(30);
+    expect(moveOrder(s.f.db, 'receive', sn).ok).toBe(true);
     expect(s.one('SELECT order_state FROM "order" WHERE order_id = ?', order_id)).toBe(40);
     expect(moveOrder(s.f.db, 'nothing', sn).ok).toBe(false);
   });

@@ -535,3 +535,13 @@ CREATE TABLE IF NOT EXISTS mobile_bind_pending (
   mobile     TEXT    NOT NULL,
   expires_at INTEGER NOT NULL  -- ms
 );
+
+-- Attempts counted by the throttles that must outlast a flood of other keys and a restart (wrong
+-- logins by user name and by address): the throttle's name, a short hash of the key, the time in ms.
+CREATE TABLE IF NOT EXISTS throttle_hit (
+  name TEXT    NOT NULL,
+  key  TEXT    NOT NULL,
+  at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS throttle_hit_key ON throttle_hit (name, key, at);
+CREATE INDEX IF NOT EXISTS throttle_hit_age ON throttle_hit (name, at);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { api } from '../test-fixture.js';
 import { openDatabase } from './open.js';
-import { DEMO_USER, SECOND_USER, seedDatabase } from './seed.js';
+import { DEMO_USER, SECOND_USER, demoMemberLine, demoMembersWanted, seedDatabase } from './seed.js';
 
 function seeded(demoPassword?: string) {
   const db = openDatabase(':memory:');
@@ -124,6 +124,55 @@ describe('seeded members', () => {
     const login = (password: string) => api(other, 'login', null, { username: DEMO_USER, password }, 'POST');
     expect((await login('korvane123')).datas.error).toBe('用户名或密码错误');
     expect((await login('another-pass')).datas.key).toBeDefined();
+  });
+});
+
+describe('seeding in production', () => {
+  it.each([
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DEMO_PASSWORD: 'chosen-pass' }, false],
+    [{ NODE_ENV: 'production', DEMO_PAY_PASSWORD: '246810' }, false],
+    [{ NODE_ENV: 'production', DEMO_PASSWORD: 'chosen-pass', DEMO_PAY_PASSWORD: '246810' }, true],
+    [{}, true],
+    [{ NODE_ENV: 'test' }, true],
+  ])('with %j makes demo members: %s', (env, wanted) => {
+    expect(demoMembersWanted(env)).toBe(wanted);
+  });
+
+  it('without demo members leaves no member, balance, key or address, and the catalogue whole', async () => {
+    const bare = openDatabase(':memory:');
+    seedDatabase(bare, { demoMembers: false });
+    const tables = bare.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    const withMembers = tables.filter((table) =>
+      (bare.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]).includes('member_id'),
+    );
+    for (const table of [...withMembers, 'member']) expect([table, bare.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get()]).toEqual([table, 0]);
+    expect(bare.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBe(one('SELECT COUNT(*) FROM goods'));
+    expect(bare.pragma('foreign_key_check')).toEqual([]);
+    const other = buildApp({ db: bare, picturesDir: 'unused', dev: false });
+    expect((await api(other, 'login', null, { username: DEMO_USER, password: 'korvane123' }, 'POST')).datas.error).toBe('用户名或密码错误');
+  });
+});
+
+describe('the start line about the demo member', () => {
+  it.each([
+    ['development with the defaults', {}, true, 'Demo member: demo / korvane123, payment password 135790'],
+    [
+      'development with chosen passwords',
+      { DEMO_PASSWORD: 'chosen-pass', DEMO_PAY_PASSWORD: '246810' },
+      true,
+      'Demo member: demo / the password set in DEMO_PASSWORD, payment password the one set in DEMO_PAY_PASSWORD',
+    ],
+    [
+      'production',
+      { NODE_ENV: 'production', DEMO_PASSWORD: 'chosen-pass', DEMO_PAY_PASSWORD: '246810' },
+      true,
+      'Demo member: demo, passwords as set in DEMO_PASSWORD and DEMO_PAY_PASSWORD',
+    ],
+    ['a database without them', { NODE_ENV: 'production' }, false, 'No demo members in this database'],
+  ])('in %s says %j', (_case, env, seededDemo, line) => {
+    expect(demoMemberLine(env, seededDemo)).toBe(line);
+    for (const secret of ['chosen-pass', '246810']) expect(demoMemberLine(env, seededDemo)).not.toContain(secret);
   });
 });
 

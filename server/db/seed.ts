@@ -277,8 +277,48 @@ function insertBanners(db: Database.Database): void {
   banners.forEach((b, i) => add.run(i + 1, b.title, `banner_${i + 1}.jpg`, b.link, i));
 }
 
+/**
+ * Whether the seed makes the demo members: always in development; in production only when both of
+ * their passwords were chosen, since the defaults are written in this repository for anyone to read.
+ */
+export function demoMembersWanted(env: NodeJS.ProcessEnv): boolean {
+  return env.NODE_ENV !== 'production' || (!!env.DEMO_PASSWORD && !!env.DEMO_PAY_PASSWORD);
+}
+
+/**
+ * The start line about the demo member. A password is printed only where it is the default the
+ * README gives anyway: one chosen in the environment is named by its setting, and in production
+ * none is printed at all.
+ */
+export function demoMemberLine(env: NodeJS.ProcessEnv, demoSeeded: boolean): string {
+  if (!demoSeeded) return 'No demo members in this database';
+  if (env.NODE_ENV === 'production') return `Demo member: ${DEMO_USER}, passwords as set in DEMO_PASSWORD and DEMO_PAY_PASSWORD`;
+  const login = env.DEMO_PASSWORD ? 'the password set in DEMO_PASSWORD' : DEFAULT_DEMO_PASSWORD;
+  const pay = env.DEMO_PAY_PASSWORD ? 'the one set in DEMO_PAY_PASSWORD' : DEFAULT_DEMO_PAY_PASSWORD;
+  return `Demo member: ${DEMO_USER} / ${login}, payment password ${pay}`;
+}
+
+/** Every member and every row that names one, with their balances, keys and addresses. */
+function removeMembers(db: Database.Database): void {
+  // the rows go table by table; the references among them are checked once all are gone
+  db.pragma('defer_foreign_keys = ON');
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'member'").pluck().all() as string[];
+  for (const table of tables) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[];
+    if (columns.includes('member_id')) db.prepare(`DELETE FROM "${table}"`).run();
+  }
+  db.prepare('DELETE FROM member').run();
+}
+
+export interface SeedOptions {
+  demoPassword?: string;
+  demoPayPassword?: string;
+  /** false: the mall without any member (see demoMembersWanted) */
+  demoMembers?: boolean;
+}
+
 /** Fills an empty database with the demo mall. Pictures are made separately (pictures.ts). */
-export function seedDatabase(db: Database.Database, options: { demoPassword?: string; demoPayPassword?: string } = {}): void {
+export function seedDatabase(db: Database.Database, options: SeedOptions = {}): void {
   const rand = seededRandom(20250101);
   db.transaction(() => {
     insertCatalogueBase(db);
@@ -293,6 +333,8 @@ export function seedDatabase(db: Database.Database, options: { demoPassword?: st
     insertVehicles(db);
     insertMemberStanding(db, { memberId: DEMO_MEMBER_ID });
     insertWalletLogs(db, { memberId: DEMO_MEMBER_ID, now: SEED_TIME });
+    // the demo members' data is made with them and taken away whole, so no part of it is left over
+    if (options.demoMembers === false) removeMembers(db);
     db.pragma(`user_version = ${SEED_VERSION}`);
   })();
 }
