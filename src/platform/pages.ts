@@ -1,3 +1,5 @@
+import type { Component } from 'vue';
+
 type PageLoader = () => Promise<unknown>;
 
 let resolver: (page: string) => PageLoader | undefined = () => undefined;
@@ -10,4 +12,18 @@ export function setPageResolver(resolve: (page: string) => PageLoader | undefine
 /** The loader of a page path, or undefined when no page has that path. */
 export function resolvePage(page: string): PageLoader | undefined {
   return resolver(page);
+}
+
+/**
+ * What a page shows in place of its screen when the screen's code cannot be had: a component given
+ * the props `win`, `frame` and `retry`. The shell gives one that draws the window's header.
+ */
+let failureView: Component | undefined;
+
+export function setPageFailureView(view: Component | undefined): void {
+  failureView = view;
+}
+
+export function pageFailureView(): Component | undefined {
+  return failureView;
 }
