@@ -1,5 +1,6 @@
 import { readonly, ref } from 'vue';
 import { Workbox } from 'workbox-window';
+import { reloadTopWindow } from './top-window';
 
 /**
  * The service worker that lets the app start without network. A new build installs beside the
@@ -17,6 +18,11 @@ export function registerAppWorker(): void {
   if (worker || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
   worker = new Workbox('sw.js', { scope: './' });
   worker.addEventListener('waiting', () => (waiting.value = true));
+  // The first screen's replies came before the first worker took over, so it has none of them to
+  // answer with offline: asked once more through it, they are kept for the next start.
+  worker.addEventListener('controlling', (event) => {
+    if (!event.isUpdate) reloadTopWindow();
+  });
   void worker.register().catch(() => undefined);
 }
 

@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { inject, type Component, type InjectionKey } from 'vue';
 
 type PageLoader = () => Promise<unknown>;
 
@@ -16,7 +16,7 @@ export function resolvePage(page: string): PageLoader | undefined {
 
 /**
  * What a page shows in place of its screen when the screen's code cannot be had: a component given
- * the props `win`, `frame` and `retry`. The shell gives one that draws the window's header.
+ * the props `win`, `frame`, `retry` and the failure text when the page gave one (`message`). The shell gives one that draws the window's header.
  */
 let failureView: Component | undefined;
 
@@ -26,4 +26,14 @@ export function setPageFailureView(view: Component | undefined): void {
 
 export function pageFailureView(): Component | undefined {
   return failureView;
+}
+
+export const PAGE_FAILED: InjectionKey<(message?: string) => void> = Symbol('page failed');
+
+/**
+ * For a screen whose first data could not be had: the function that puts the failure text and
+ * "重试" in its place, until a retry or the network's return loads the screen again.
+ */
+export function usePageFailure(): (message?: string) => void {
+  return inject(PAGE_FAILED, () => undefined);
 }
