@@ -1,14 +1,19 @@
 import type { Page } from '@playwright/test';
-import { expect, seedStore, test, win } from './fixtures';
+import { expect, loginKey, openMemberCentre, placeOrder, seedStore, test, win } from './fixtures';
 
 // these journeys are about the service worker, which the others keep blocked
 test.use({ serviceWorkers: 'allow' });
 
 const home = (page: Page) => page.locator('[data-frame="home"]');
 
+/** Waits until the worker has precached the build and controls the page. */
+async function workerControls(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+}
+
 /** Waits until the worker controls the page and keeps the home's goods reply for a start without network. */
 async function workerReady(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+  await workerControls(page);
   await expect
     .poll(
       () =>
@@ -47,4 +52,43 @@ test('starts without network with the home as last seen, says so, and reloads wh
   await reloaded;
   await expect(page.getByText('当前网络不可用')).toHaveCount(0);
   await expect(home(page).locator('.home-flash__cell').first()).toHaveText(goodsName);
+});
+
+test('a refund reason whose send failed offline is there again after a reload, until the send is accepted', async ({ page, mall, context }) => {
+  const key = await loginKey(mall);
+  const order = await placeOrder(mall, key, 100253, 1);
+  await mall.api('member_payment', 'get_pay_order_info_alipay_native', {
+    key, pay_sn: order.paySn, pd_pay: 1, password: process.env.DEMO_PAY_PASSWORD || '135790',
+  });
+  const member = await openMemberCentre(page, mall, key);
+  const openForm = async () => {
+    await member.getByRole('button', { name: '待付款', exact: true }).click();
+    const list = win(page, 'order_list_win');
+    await list.getByRole('tab', { name: '待发货' }).click();
+    await list.getByRole('article', { name: `订单号：${order.orderSn}` }).getByRole('button', { name: '申请退款' }).click();
+    const form = win(page, 'refund_all_win');
+    await expect(form.getByText(`订单号：${order.orderSn}`)).toBeVisible();
+    return form;
+  };
+  const form = await openForm();
+  await workerControls(page);
+
+  const reason = '冷库停电，整单退款';
+  await form.getByPlaceholder('请说明您的订单退款原因!').fill(reason);
+  await context.setOffline(true);
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('网络好像开小差了,请重试!')).toBeVisible();
+
+  // the reload without network opens the app from the precache, the form is closed with it
+  await page.reload();
+  await expect(page.getByRole('status').getByText('当前网络不可用')).toBeVisible();
+  await context.setOffline(false);
+  await page.getByRole('tab', { name: '我的' }).click();
+  const again = await openForm();
+  await expect(again.getByPlaceholder('请说明您的订单退款原因!')).toHaveValue(reason);
+
+  await again.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('提交成功')).toBeVisible();
+  expect(mall.query('SELECT buyer_message FROM refund_return WHERE order_id = ?', order.orderId)).toEqual([{ buyer_message: reason }]);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((name) => name.startsWith('draft:')))).toEqual([]);
 });
