@@ -26,32 +26,58 @@ async function workerReady(page: Page): Promise<void> {
     .toBe(true);
 }
 
-test('starts without network with the home as last seen, says so, and reloads when the network is back', async ({ page, mall, context }) => {
+test('starts without network with the home, a product and the categories as last seen, says so, and reloads when the network is back', async ({ page, mall, context }) => {
   await seedStore(page, { store_id: '2', store_name: '杭州西湖站' });
   await page.goto(mall.appURL);
-  const flashCell = home(page).locator('.home-flash__cell').first();
-  await expect(flashCell).toBeVisible();
-  const goodsName = (await flashCell.innerText()).trim();
+  const flashCell = () => home(page).locator('.home-flash__cell').first();
+  await expect(flashCell()).toBeVisible();
+  const goodsName = (await flashCell().innerText()).trim();
   await workerReady(page);
+  // seen once with the network: a product detail and the categories
+  await flashCell().click();
+  const detail = win(page, 'product_detail_win');
+  await expect(detail.getByRole('heading', { level: 1, name: goodsName })).toBeVisible();
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(detail).toHaveCount(0);
+  await page.getByRole('tab', { name: '分类' }).click();
+  const classes = win(page, 'root').getByRole('navigation', { name: '商品分类' });
+  await expect(classes.getByRole('button', { name: '速冻面点' })).toBeVisible();
 
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('status').getByText('当前网络不可用')).toBeVisible();
-  await expect(home(page).locator('.home-flash__cell').first()).toHaveText(goodsName);
+  await expect(flashCell()).toHaveText(goodsName);
   await expect(page.locator('.root-station')).toHaveText('杭州西湖站');
-  // a screen of the build opens from the precache, header and all
-  await home(page).locator('.home-flash__cell').first().click();
-  const detail = win(page, 'product_detail_win');
-  await expect(detail.getByRole('heading', { name: '商品详情' })).toBeVisible();
+  await flashCell().click();
+  await expect(detail.getByRole('heading', { level: 1, name: goodsName })).toBeVisible();
   await expect(detail.getByRole('status').getByText('当前网络不可用')).toBeVisible();
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(detail).toHaveCount(0);
+  await page.getByRole('tab', { name: '分类' }).click();
+  await expect(classes.getByRole('button', { name: '速冻面点' })).toBeVisible();
+  await page.getByRole('tab', { name: '首页' }).click();
 
   const reloaded = page.waitForRequest((request) => request.url().includes('op=store_goods_recommend'));
   await context.setOffline(false);
   await reloaded;
   await expect(page.getByText('当前网络不可用')).toHaveCount(0);
-  await expect(home(page).locator('.home-flash__cell').first()).toHaveText(goodsName);
+  await expect(flashCell()).toHaveText(goodsName);
+});
+
+test('a product never seen says why without network, with its header and a retry, and loads once the network is back', async ({ page, mall, context }) => {
+  await seedStore(page, { store_id: '2', store_name: '杭州西湖站' });
+  await page.goto(mall.appURL);
+  await workerControls(page);
+  await context.setOffline(true);
+  await home(page).locator('.home-flash__cell').first().click();
+  const detail = win(page, 'product_detail_win');
+  await expect(detail.getByRole('heading', { name: '商品详情' })).toBeVisible();
+  await expect(detail.getByRole('alert')).toContainText('网络连接失败，请检查网络后重试');
+  await detail.getByRole('button', { name: '重试' }).last().click();
+  await expect(detail.getByRole('alert')).toContainText('网络连接失败，请检查网络后重试');
+  await context.setOffline(false);
+  await expect(detail.getByRole('alert')).toHaveCount(0);
+  await expect(detail.getByRole('heading', { level: 1 })).toBeVisible();
 });
 
 test('a refund reason whose send failed offline is there again after a reload, until the send is accepted', async ({ page, mall, context }) => {
