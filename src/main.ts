@@ -9,6 +9,7 @@ import { openRootWindow } from './platform/windows';
 import { setSandboxServiceRoot } from './platform/pay';
 import { applySettings, applySettingsEarly, settings } from './core/settings';
 import { pageLoader } from './pages';
+// in the start-up script, not a chunk of its own: it is what shows when no chunk can be fetched
 import PageFailure from './shell/page-window/PageFailure.vue';
 // The root page and the home tab are the first screen: imported here, they travel in the start-up
 // script instead of two more round trips after it (their entries in the page table then resolve at once).
