@@ -80,6 +80,20 @@ test('a product never seen says why without network, with its header and a retry
   await expect(detail.getByRole('heading', { level: 1 })).toBeVisible();
 });
 
+test('a screen of the running build opens from the precache once its files are gone from the server', async ({ page, mall, context }) => {
+  await seedStore(page, { store_id: '2', store_name: '杭州西湖站' });
+  await page.goto(mall.appURL);
+  await workerControls(page);
+  // a newer build has replaced every file of this one on the server
+  await context.route(/\/wap\/assets\//, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  const search = win(page, 'root').getByPlaceholder('请输入搜索内容');
+  await search.fill('水饺');
+  await search.press('Enter');
+  const list = win(page, 'product_list_win');
+  await expect(list.getByRole('button', { name: /水饺/ }).first()).toBeVisible();
+  await expect(list.getByRole('alert')).toHaveCount(0);
+});
+
 test('a refund reason whose send failed offline is there again after a reload, until the send is accepted', async ({ page, mall, context }) => {
   const key = await loginKey(mall);
   const order = await placeOrder(mall, key, 100253, 1);
