@@ -64,10 +64,18 @@ test('starts without network with the home, a product and the categories as last
   await expect(flashCell()).toHaveText(goodsName);
 });
 
-test('a product never seen says why without network, with its header and a retry, and loads once the network is back', async ({ page, mall, context }) => {
+test('the categories and a product never seen say why without network, with a retry, and load once the network is back', async ({ page, mall, context }) => {
   await seedStore(page, { store_id: '2', store_name: '杭州西湖站' });
   await page.goto(mall.appURL);
   await workerControls(page);
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: '分类' }).click();
+  const tab = win(page, 'root').locator('[data-frame="categroy"]');
+  await expect(tab.getByRole('alert')).toContainText('网络连接失败，请检查网络后重试');
+  await context.setOffline(false);
+  await expect(tab.getByRole('navigation', { name: '商品分类' }).getByRole('button', { name: '速冻面点' })).toBeVisible();
+  await page.getByRole('tab', { name: '首页' }).click();
+
   await context.setOffline(true);
   await home(page).locator('.home-flash__cell').first().click();
   const detail = win(page, 'product_detail_win');
