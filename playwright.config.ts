@@ -26,6 +26,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the journeys see the app as it answers from the network; the offline journeys allow the worker
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

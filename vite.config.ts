@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import iconDrawings from './src/platform/ui/icons.json' with { type: 'json' };
 
 /** Write .br and .gz beside every text asset, so the server can send them without compressing per request. */
@@ -121,12 +122,58 @@ function packagedPictures(): Plugin {
   };
 }
 
+/**
+ * The installable app: its manifest, and the service worker that precaches every file of the build
+ * (start-up script and style, the page, the runtime settings, every screen's chunk, the packaged
+ * pictures) so that it starts without network. Addresses stay relative, like the rest of the build.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/service-worker',
+    filename: 'sw.ts',
+    // registered by the app itself, once its first screen is in (src/platform/app-update.ts)
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    // the icons are precached with the other files already
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Korvane',
+      short_name: 'Korvane',
+      description: 'Korvane网，多快好省赊！餐饮进货',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1b82d2',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,json,svg,png}'],
+    },
+  });
+}
+
 export default defineConfig(({ command }) => ({
   // relative asset addresses, so the build can be served under any path prefix; the dev server serves
   // under /wap/ like a mall server, so the client derives its API address from it (proxied below)
   base: command === 'serve' ? '/wap/' : './',
   // packaged pictures live in public/ and are addressed by their paths, not imported
-  plugins: [vue({ template: { transformAssetUrls: false } }), ownIcons(), packagedPictures(), compileWhileLoading(), precompress()],
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    ownIcons(),
+    packagedPictures(),
+    compileWhileLoading(),
+    ...(command === 'build' ? installableApp() : []),
+    precompress(),
+  ],
   // every component is written with <script setup>: the build leaves out Vue's support for the older
   // options form, which the start-up script would otherwise parse on every cold start
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},

@@ -3,6 +3,7 @@ import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Fixture, api } from './test-fixture.js';
 
@@ -192,6 +193,65 @@ describe('the built client under /wap/', () => {
     const response = await new Fixture().app({ distDir }).inject({ url: '/wap/' });
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('npm run build');
+  });
+});
+
+describe('caching and compression', () => {
+  const dist = join(scratch, 'cached-dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  mkdirSync(join(dist, 'image'), { recursive: true });
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><title>client</title>',
+    'config.json': '{"ServicePhone":"400"}',
+    'manifest.webmanifest': '{"name":"Korvane"}',
+    'sw.js': 'self.x = 1',
+    'assets/index-CKwxoYWA.js': 'console.log(1)',
+    'assets/index-DwEu6FRz.css': 'a{color:red}',
+    'image/banner.svg': '<svg/>',
+  };
+  for (const [name, body] of Object.entries(files)) writeFileSync(join(dist, name), body);
+  const fixture = new Fixture().station({ id: 1, name: '总站' });
+  for (let id = 1; id <= 30; id++) fixture.goodsClass(1000 + id, `速冻面点${id}`);
+  const app = fixture.app({ distDir: dist });
+  const YEAR = 'public, max-age=31536000, immutable';
+
+  it.each([
+    ['/wap/assets/index-CKwxoYWA.js', YEAR],
+    ['/wap/assets/index-DwEu6FRz.css', YEAR],
+    ['/wap/', 'no-cache'],
+    ['/wap/index.html', 'no-cache'],
+    ['/wap/config.json', 'no-cache'],
+    ['/wap/manifest.webmanifest', 'no-cache'],
+    ['/wap/sw.js', 'no-cache'],
+    ['/wap/image/banner.svg', 'no-cache'],
+  ])('serves %s with Cache-Control %s', async (url, expected) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(expected);
+  });
+
+  it('keeps a hashed asset for a year in its precompressed form too', async () => {
+    writeFileSync(join(dist, 'assets', 'index-CKwxoYWA.js.br'), 'brotli bytes');
+    const response = await app.inject({ url: '/wap/assets/index-CKwxoYWA.js', headers: { 'accept-encoding': 'br' } });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['cache-control']).toBe(YEAR);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses an API reply as %s when the client accepts it', async (encoding, decode) => {
+    const plain = await app.inject({ url: '/mobile/index.php?act=goods_class' });
+    const packed = await app.inject({ url: '/mobile/index.php?act=goods_class', headers: { 'accept-encoding': encoding } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(JSON.parse(decode(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
+  });
+
+  it('prefers brotli when both are accepted', async () => {
+    const response = await app.inject({ url: '/mobile/index.php?act=goods_class', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(response.headers['content-encoding']).toBe('br');
   });
 });
 

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -113,6 +114,13 @@ export function buildApp(options: AppOptions): MallApp {
   const base = (request: FastifyRequest) => baseUrl(app, options.publicUrl, request);
   app.decorate('push', hub);
   app.register(formbody);
+  // API replies and other text go out compressed as the client accepts; the built client's files
+  // come already compressed by the build, and the push stream is left as it flows. Applied at once,
+  // not through register: the plugin fits its hook to each route as the route is declared, and the
+  // routes below are declared before a registered plugin would load.
+  compress(app, { encodings: ['br', 'gzip'] }, (error) => {
+    if (error) throw error;
+  });
   registerUploads(app);
   registerHeaders(app, (request) => new URL(base(request)).origin);
   if (options.dev) registerDevGuard(app);

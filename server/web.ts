@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { cellPicture } from './cell-pictures.js';
@@ -28,6 +28,20 @@ export function registerPictures(app: FastifyInstance, picturesDir: string): voi
         .send(body);
     });
   }
+}
+
+const YEAR_SECONDS = 365 * 24 * 3600;
+
+/**
+ * How long a browser may keep a file of the built client. The build names its scripts and styles
+ * by their content, so those never change under their address and are kept for a year without a
+ * check; every other file (the page, the runtime settings, the manifest, the service worker, the
+ * packaged pictures) keeps its address across builds and is checked on each use.
+ */
+export function clientCacheControl(file: string): string {
+  const name = basename(file).replace(/\.(br|gz)$/, '');
+  const hashed = file.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\.(js|css)$/.test(name);
+  return hashed ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache';
 }
 
 const NOT_BUILT = '客户端尚未构建：请先运行 npm run build，再刷新本页。\nThe client is not built yet: run `npm run build`, then reload.\n';
@@ -72,5 +86,6 @@ export async function registerClient(app: FastifyInstance, distDir: string | und
     wildcard: true,
     // the build writes .br and .gz beside each asset; send those to browsers that accept them
     preCompressed: true,
+    setHeaders: (reply, file) => reply.header('Cache-Control', clientCacheControl(file)),
   });
 }

@@ -3,13 +3,15 @@ import { httpRequest } from './platform/http';
 import { currentPageUrl } from './platform/device';
 import { installHistory } from './platform/history';
 import { preloadDialogs } from './platform/dialogs';
-import { setPageResolver } from './platform/pages';
+import { setPageFailureView, setPageResolver } from './platform/pages';
 import { firstPicturesIn } from './platform/pictures';
 import { openRootWindow } from './platform/windows';
 import { setSandboxServiceRoot } from './platform/pay';
 import { applySettings, applySettingsEarly, settings } from './core/settings';
 import { pageLoader } from './pages';
 import { openFromAddress, windowAddress } from './shell/navigation';
+// in the start-up script, not a chunk of its own: it is what shows when no chunk can be fetched
+import PageFailure from './shell/page-window/PageFailure.vue';
 // The root page and the home tab are the first screen: imported here, they travel in the start-up
 // script instead of two more round trips after it (their entries in the page table then resolve at once).
 import './shell/root/index.vue';
@@ -34,6 +36,7 @@ async function start(): Promise<void> {
   // a native shell registers its own payment modules here (registerPayModules) in place of the sandbox
   setSandboxServiceRoot(settings.HostUrl);
   setPageResolver(pageLoader);
+  setPageFailureView(PageFailure);
   // the address names the window that was on top (a reload) or that a link asks for
   const startAddress = new URL(pageUrl).hash;
   installHistory({ addressOf: windowAddress, onAddress: openFromAddress });
@@ -50,6 +53,10 @@ async function start(): Promise<void> {
   };
   for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, fetchWidgets, true);
   void firstPicturesIn().then(fetchWidgets);
+  // the worker then precaches the rest of the build, which must not stand in line with the first screen
+  void firstPicturesIn()
+    .then(() => import('./platform/app-update'))
+    .then((update) => update.registerAppWorker());
 }
 
 void start();

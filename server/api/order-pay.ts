@@ -7,7 +7,7 @@ import { groupOrders, groupState } from '../payment/order-group.js';
 import { ok, refuse } from '../replies.js';
 import { payTimeLimitSeconds } from '../settings.js';
 import { stmt } from '../sql.js';
-import { type Throttle, tryAgainText } from '../throttle.js';
+import { type Counter, tryAgainText } from '../throttle.js';
 import { chinaTime } from './order-rows.js';
 
 const MAX_PASSWORD_LENGTH = 64;
@@ -24,9 +24,9 @@ export async function payPasswordMatches(db: Database.Database, memberId: number
 // The checks of one member run one after another, per server (by its throttle): each then sees
 // the wrong tries counted before it, so tries sent at once cannot all slip past the limit, and
 // only wrong answers need to be counted.
-const checksInLine = new WeakMap<Throttle, Map<string, Promise<unknown>>>();
+const checksInLine = new WeakMap<Counter, Map<string, Promise<unknown>>>();
 
-function oneAtATime<T>(tries: Throttle, member: string, check: () => Promise<T>): Promise<T> {
+function oneAtATime<T>(tries: Counter, member: string, check: () => Promise<T>): Promise<T> {
   let lines = checksInLine.get(tries);
   if (!lines) checksInLine.set(tries, (lines = new Map()));
   const queue = lines;

@@ -60,6 +60,16 @@ export function callPage(win: string, frame: string | undefined, name: string, a
   }
 }
 
+/** Run a named operation in every page instance of a window (its own page and its frames) that has it. */
+export function callEveryPage(win: string, name: string): void {
+  for (const [target, operations] of registry) {
+    if ((target === win || target.startsWith(`${win}/`)) && operations[name]) {
+      const slash = target.indexOf('/');
+      callPage(win, slash < 0 ? undefined : target.slice(slash + 1), name);
+    }
+  }
+}
+
 /** Register the operations a page instance exposes; removed when the page unmounts. */
 export function registerOperations(win: string, frame: string | undefined, operations: Record<string, Operation>): () => void {
   const key = address(win, frame);

@@ -140,6 +140,24 @@ describe('requests that get no reply', () => {
     await expect(other).resolves.toMatchObject({ ok: true });
   });
 
+  it('gives up a pending request at once when the network goes, with the network failure', async () => {
+    setHttpTransport(hanging);
+    const pending = httpRequest({ method: 'POST', url: '/x', values: { reason: '包装破损' } });
+    window.dispatchEvent(new Event('offline'));
+    await expect(pending).resolves.toEqual({ ok: false, status: 0, message: 'network', cancelled: false });
+    window.dispatchEvent(new Event('online'));
+  });
+
+  it('answers a request that allows the cache with its last reply when the network goes under way', async () => {
+    setHttpTransport(answering(200, '{"banners":[1]}'));
+    await httpRequest({ method: 'GET', url: '/banners-offline', cache: true });
+    setHttpTransport(hanging);
+    const pending = httpRequest({ method: 'GET', url: '/banners-offline', cache: true });
+    window.dispatchEvent(new Event('offline'));
+    await expect(pending).resolves.toEqual({ ok: true, status: 200, body: { banners: [1] } });
+    window.dispatchEvent(new Event('online'));
+  });
+
   it('cancels a pending request by its tag', async () => {
     setHttpTransport(hanging);
     const pending = httpRequest({ method: 'GET', url: '/x', tag: 't' });

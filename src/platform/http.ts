@@ -1,4 +1,5 @@
 import { keepReply, keptReply } from './kept-replies';
+import { onNetworkLost } from './network';
 
 export type FormValues = Record<string, string | number | undefined>;
 
@@ -25,6 +26,7 @@ export type HttpTransport = (
 const DEFAULT_TIMEOUT = 15000;
 const CANCELLED = 'cancelled';
 const TIMED_OUT = 'timeout';
+const OFFLINE = 'offline';
 
 /** Builds the wire body of a POST: url-encoded form fields, or multipart when a file goes along. */
 export function encodeBody(options: HttpOptions): URLSearchParams | FormData | undefined {
@@ -107,6 +109,8 @@ async function send(options: HttpOptions): Promise<HttpResult> {
     pendingByTag.set(tag, controller);
   }
   const timer = setTimeout(() => controller.abort(TIMED_OUT), options.timeout ?? DEFAULT_TIMEOUT);
+  // with the network gone no reply can come: waiting out the time-out would only hold the screen
+  const stopWatching = onNetworkLost(() => controller.abort(OFFLINE));
   // A transport that ignores the signal must not keep the caller waiting past an abort.
   const stopped = new Promise<'stopped'>((resolve) =>
     signal.addEventListener('abort', () => resolve('stopped'), { once: true }),
@@ -118,8 +122,10 @@ async function send(options: HttpOptions): Promise<HttpResult> {
     if (!signal.aborted) return { ok: false, status: 0, message: 'network', cancelled: false };
   } finally {
     clearTimeout(timer);
+    stopWatching();
     if (tag !== undefined && pendingByTag.get(tag) === controller) pendingByTag.delete(tag);
   }
   const cancelled = signal.reason === CANCELLED;
+  if (signal.reason === OFFLINE) return { ok: false, status: 0, message: 'network', cancelled: false };
   return { ok: false, status: 0, message: cancelled ? CANCELLED : TIMED_OUT, cancelled };
 }

@@ -11,6 +11,13 @@ import { cacheSizeText } from './member_account';
 import MemberAccountFrame from './member_account_frame.vue';
 
 const dialled = vi.hoisted(() => [] as string[]);
+const update = vi.hoisted(() => ({ waiting: { value: false }, applied: 0 }));
+vi.mock('../../platform/app-update', async () => {
+  const { ref } = await import('vue');
+  const waiting = ref(false);
+  update.waiting = waiting;
+  return { updateWaiting: waiting, applyUpdate: () => update.applied++ };
+});
 vi.mock('../../platform/device', async (original) => ({
   ...(await original<typeof import('../../platform/device')>()),
   dial: (tel: string) => dialled.push(tel),
@@ -77,6 +84,8 @@ beforeEach(() => {
   localStorage.setItem('store_id', '3');
   localStorage.setItem('cartNum', '5');
   dialled.length = 0;
+  update.waiting.value = false;
+  update.applied = 0;
   pictures = fakeCaches();
 });
 
@@ -103,6 +112,19 @@ describe('the settings rows', () => {
     expect(right('联系客服')).toBe('400-820-1234');
     expect(right('版本号')).toBe('0.0.1');
     expect(right('清除缓存')).toBe('0 MB');
+  });
+
+  it('offers a waiting new build on the version row, and takes it on a tap', async () => {
+    await open();
+    await tap('版本号');
+    expect(row('版本号').element.tagName).toBe('DIV');
+    expect(update.applied).toBe(0);
+    update.waiting.value = true;
+    await settle();
+    expect(right('版本号')).toBe('0.0.1（有新版本，点击更新）');
+    expect(row('版本号').element.tagName).toBe('BUTTON');
+    await tap('版本号');
+    expect(update.applied).toBe(1);
   });
 
   it('shows "未绑定" and "未设置" when neither is set', async () => {

@@ -308,10 +308,13 @@ describe('order list', () => {
         { key: 'k1', goods_id: '5', quantity: '2' },
         { key: 'k1', goods_id: '6', quantity: '3' },
       ]);
-      expect(shown('.van-toast--loading')).toHaveLength(0);
-      expect(document.body.textContent).toContain('已加入购物车');
-      expect(fake!.requests.at(-1)!.op).toBe('cart_count');
-      expect(localStorage.getItem('cartNum')).toBe('5');
+      // the notice and the counter follow the window on their own replies
+      await until(() => {
+        expect(shown('.van-toast--loading')).toHaveLength(0);
+        expect(document.body.textContent).toContain('已加入购物车');
+        expect(fake!.requests.at(-1)!.op).toBe('cart_count');
+        expect(localStorage.getItem('cartNum')).toBe('5');
+      });
     });
 
     it('lists a refused line by name with the server\'s text and stays on the list', async () => {
