@@ -1,11 +1,26 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import { useDraft } from './drafts';
+import { dropAllDrafts, useDraft } from './drafts';
 import { getPrefs, setPrefs } from './store';
 
 beforeEach(() => localStorage.clear());
 
 describe('a draft', () => {
+  it('is forgotten with every other draft when the member signs out, and only drafts are', () => {
+    const reason = ref('');
+    useDraft('refund_all:7', { reason });
+    reason.value = '包装破损';
+    const address = ref('');
+    useDraft('address_add', { address });
+    address.value = '冷链仓3号门';
+    setPrefs('store_id', '2');
+    dropAllDrafts();
+    const [again, addressAgain] = [ref(''), ref('')];
+    useDraft('refund_all:7', { reason: again });
+    useDraft('address_add', { address: addressAgain });
+    expect([again.value, addressAgain.value, getPrefs('store_id')]).toEqual(['', '', '2']);
+  });
+
   it('gives a new form what was typed before it closed', () => {
     const reason = ref('');
     useDraft('refund_all:7', { reason });

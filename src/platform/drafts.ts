@@ -1,5 +1,5 @@
 import { watch, type Ref } from 'vue';
-import { getPrefs, removePrefs, setPrefs } from './store';
+import { getPrefs, removePrefs, removePrefsStartingWith, setPrefs } from './store';
 
 /**
  * What a buyer types into a form, kept in the store while it is typed, so that neither a send that
@@ -64,4 +64,9 @@ export function useDraft(form: string, fields: Record<string, Ref<unknown>>): Dr
       removePrefs(key);
     },
   };
+}
+
+/** Forget every form's draft: a member signing out leaves nothing typed for the next one to read. */
+export function dropAllDrafts(): void {
+  removePrefsStartingWith(PREFIX);
 }

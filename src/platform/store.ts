@@ -43,3 +43,16 @@ export function removePrefs(key: string): void {
     // nothing is kept for the key either way
   }
 }
+
+/** Forgets every stored value whose key starts with `prefix`. */
+export function removePrefsStartingWith(prefix: string): void {
+  for (const key of [...unsaved.keys()]) if (key.startsWith(prefix)) unsaved.delete(key);
+  try {
+    const target = storage();
+    if (!target) return;
+    const keys = Array.from({ length: target.length }, (_, i) => target.key(i)).filter((key): key is string => key?.startsWith(prefix) === true);
+    for (const key of keys) target.removeItem(key);
+  } catch {
+    // nothing is kept for the keys either way
+  }
+}
