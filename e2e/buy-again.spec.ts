@@ -32,7 +32,7 @@ async function placeCartOrder(mall: Mall, key: string, lines: Array<[number, num
 
 async function receivedOrder(mall: Mall, key: string, lines: Array<[number, number]>) {
   const order = await placeCartOrder(mall, key, lines);
-  for (const move of ['pay', 'ship', 'deliver']) await devMove(mall, move, order.orderId);
+  for (const move of ['pay', 'ship', 'receive']) await devMove(mall, move, order.orderId);
   return order;
 }
 

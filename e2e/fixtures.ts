@@ -161,7 +161,7 @@ export async function checkout(mall: Mall, key: string, cartId: string, ifcart?:
   return { orderId: order!.order_id, orderSn: order!.order_sn, paySn: second.datas.pay_sn };
 }
 
-/** Moves an order along (pay, ship, deliver) or decides its refund through the development route, as the back office would. */
+/** Moves an order along (pay, ship, deliver, receive) or decides its refund through the development route, as the back office would. */
 export async function devMove(mall: Mall, move: string, orderId: number): Promise<void> {
   const response = await fetch(`${mall.baseURL}/dev/order`, {
     method: 'POST',

@@ -127,12 +127,12 @@ test('a refund reason whose send failed offline is there again after a reload, u
   await form.getByRole('button', { name: '提交' }).click();
   await expect(page.getByText('网络好像开小差了,请重试!')).toBeVisible();
 
-  // the reload without network opens the app from the precache, the form is closed with it
+  // the reload without network opens the app from the precache, and the address the form again
   await page.reload();
   await expect(page.getByRole('status').getByText('当前网络不可用')).toBeVisible();
   await context.setOffline(false);
-  await page.getByRole('tab', { name: '我的' }).click();
-  const again = await openForm();
+  const again = win(page, 'refund_all_win');
+  await expect(again.getByText(`订单号：${order.orderSn}`)).toBeVisible();
   await expect(again.getByPlaceholder('请说明您的订单退款原因!')).toHaveValue(reason);
 
   await again.getByRole('button', { name: '提交' }).click();

@@ -15,7 +15,7 @@ const CASES: Array<[string, Setup]> = [
   ['待付款', moves()],
   ['待发货', moves('pay')],
   ['待收货', moves('pay', 'ship')],
-  ['已完成', moves('pay', 'ship', 'deliver')],
+  ['已完成', moves('pay', 'ship', 'receive')],
   ['已取消', async (mall, key, order) => void (await mall.api('member_order', 'order_cancel', { key, order_id: order.orderId }))],
   [
     '退款中',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
+import { reloadTopWindow } from '../../platform/top-window';
 import { windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
 import { cleanUpScreen, shown, deferred, mountPage, settle, until } from '../../shell/testing';
@@ -96,6 +97,17 @@ describe('refund form', () => {
     await open({ refund_all_form: answer });
     await until(() => expect(toasts()).toContain(text));
     expect(w().text()).not.toContain('订单号');
+  });
+
+  it('asks for the order again when the network comes back, and only while it has not come', async () => {
+    let asked = 0;
+    await open({ refund_all_form: () => (++asked === 1 ? 'network-error' : FORM) });
+    await until(() => expect(toasts()).toContain('网络好像开小差了,请重试!'));
+    reloadTopWindow();
+    await until(() => expect(w().text()).toContain('订单号：8000000000000007'));
+    reloadTopWindow();
+    await settle();
+    expect(asked).toBe(2);
   });
 
   it.each(['', '    '])('sends nothing for the reason %j and says so app-wide', async (reason) => {
