@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue';
+import { createApp, h, nextTick, ref, watch } from 'vue';
 import {
   ActionSheet,
   allowMultipleToast,
@@ -16,6 +16,7 @@ import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
 import 'vant/es/action-sheet/style/index';
 import { openBackLayer } from './back-layers';
+import { describeBy, holdFocus, labelBy } from './focus-trap';
 import { widgetsArrived } from './dialogs-slot';
 
 // Each kind of toast keeps its own handle, so a bottom toast never closes a progress overlay and
@@ -35,12 +36,38 @@ type DialogOutcome = 'confirm' | 'cancel' | 'dismissed' | 'replaced';
 // then "replaced" instead of never coming.
 let closeShown: ((outcome: 'dismissed' | 'replaced') => void) | undefined;
 
+/**
+ * Names Vant's one dialog element by its title (or its message: Vant names it by the text itself)
+ * and holds the focus in it once drawn; the release gives the focus back to the opener. Called
+ * right after the dialog is opened, so that it runs after Vant draws it.
+ */
+function holdDialogFocus(): () => void {
+  const opener = document.activeElement;
+  let release: (() => void) | undefined;
+  let released = false;
+  void nextTick(() => {
+    const dialog = document.querySelector<HTMLElement>('.van-dialog');
+    if (released || !dialog) return;
+    const title = dialog.querySelector('.van-dialog__header');
+    const message = dialog.querySelector('.van-dialog__message');
+    labelBy(dialog, title ?? message);
+    if (title && message) describeBy(dialog, message);
+    release = holdFocus(dialog, opener);
+  });
+  return () => {
+    released = true;
+    release?.();
+  };
+}
+
 function ask(options: DialogOptions, open: typeof showDialog): Promise<DialogOutcome> {
   closeShown?.('replaced');
   return new Promise((resolve) => {
+    let releaseFocus = () => {};
     const answer = (outcome: DialogOutcome) => {
       if (closeShown !== close) return;
       closeShown = undefined;
+      releaseFocus();
       resolve(outcome);
       // a queued alert may show once no dialog is up
       setTimeout(showNextQueued, 0);
@@ -60,6 +87,7 @@ function ask(options: DialogOptions, open: typeof showDialog): Promise<DialogOut
       () => answer('confirm'),
       () => answer('cancel'),
     );
+    releaseFocus = holdDialogFocus();
   });
 }
 
@@ -171,6 +199,9 @@ export function actionSheet(o: { title?: string; cancelTitle?: string; buttons: 
       resolve(position);
     };
     const show = ref(false);
+    const opener = document.activeElement;
+    let releaseFocus = () => {};
+    watch(show, (shown) => shown || releaseFocus());
     const closeLayer = openBackLayer('overlay', () => (show.value = false));
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -200,6 +231,12 @@ export function actionSheet(o: { title?: string; cancelTitle?: string; buttons: 
     app.mount(host);
     // Opened after mounting so that it slides in instead of appearing at once.
     show.value = true;
+    void nextTick(() => {
+      const sheet = host.querySelector<HTMLElement>('.van-action-sheet');
+      if (!sheet || !show.value) return;
+      labelBy(sheet, sheet.querySelector('.van-action-sheet__header'));
+      releaseFocus = holdFocus(sheet, opener);
+    });
   });
 }
 
