@@ -86,8 +86,8 @@ export function holdFocus(element: HTMLElement, opener: Element | null = documen
     const wasTop = holds.at(-1) === hold;
     holds.splice(holds.indexOf(hold), 1);
     if (holds.length === 0) listen(false);
-    // an opener that has gone, or sits in a window now covered, keeps no focus
-    if (wasTop && hold.opener?.isConnected && reachable(hold.opener)) hold.opener.focus();
+    // a dialog closed under another leaves the focus where the top one holds it
+    if (wasTop) hold.opener?.focus();
   };
 }
 
