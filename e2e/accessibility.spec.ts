@@ -57,6 +57,9 @@ async function startLoggedIn(page: Page, mall: Mall, key: string, cartNum = '0')
 const homeReady = (page: Page) => expect(page.locator('[data-frame="home"]').getByRole('heading', { name: '限时抢购' })).toBeVisible();
 
 test.describe('axe finds no serious fault and no landmark fault', () => {
+  // each screen costs two axe runs of a second or more on a busy machine
+  test.describe.configure({ timeout: 60_000 });
+
   test('on the catalogue screens and the login', async ({ page, mall }) => {
     await page.goto(mall.appURL);
     await expect(page.locator('.root-station')).toHaveText('杭州西湖站');
@@ -156,6 +159,48 @@ test.describe('axe finds no serious fault and no landmark fault', () => {
     await expect(win(page, 'member_account_win').getByRole('button', { name: /绑定手机/ })).toContainText('139****5678');
     await expectClean(page, 'settings');
   });
+
+  test('on the other windows of the member centre', async ({ page, mall }) => {
+    const key = await loginKey(mall);
+    const member = await openMemberCentre(page, mall, key);
+    const fromMember: Array<[string, string]> = [
+      ['我的优惠劵', 'voucher_list_win'],
+      ['我的积分', 'pointslog_list_win'],
+      ['地址管理', 'address_list_win'],
+      ['我的收藏', 'favorites_win'],
+      ['退换货', 'refund_list_win'],
+    ];
+    for (const [cell, name] of fromMember) {
+      await member.getByRole('button', { name: cell, exact: true }).click();
+      await expect(win(page, name).getByRole('heading', { level: 1 })).toBeVisible();
+      await expectClean(page, name);
+      await win(page, name).getByRole('button', { name: '返回' }).click();
+      await expect(win(page, name)).toHaveCount(0);
+    }
+    await member.getByRole('button', { name: '设置' }).click();
+    await win(page, 'member_account_win').getByRole('button', { name: '个人资料' }).click();
+    await expect(win(page, 'member_info_win').getByText('demo', { exact: true })).toBeVisible();
+    await expectClean(page, 'member_info_win');
+  });
+
+  test('on the station list and the windows the login opens', async ({ page, mall }) => {
+    await page.goto(mall.appURL);
+    await expect(page.locator('.root-station')).toHaveText('杭州西湖站');
+    await page.locator('.root-station').click();
+    await expect(win(page, 'store_list_win').getByRole('heading', { name: '其他站点' })).toBeVisible();
+    await expectClean(page, 'store_list_win');
+    await win(page, 'store_list_win').getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    const login = win(page, 'login');
+    await login.getByText('注册').click();
+    await expect(win(page, 'register_mobile_win').getByRole('heading', { level: 1 })).toBeVisible();
+    await expectClean(page, 'register_mobile_win');
+    await win(page, 'register_mobile_win').getByRole('button', { name: '返回' }).click();
+    await login.getByText('忘记密码?').click();
+    await expect(win(page, 'find_password_win').getByRole('heading', { level: 1 })).toBeVisible();
+    await expectClean(page, 'find_password_win');
+  });
 });
 
 /** The element that has the focus, as a locator-free description for messages. */
@@ -172,6 +217,16 @@ const focusRingShown = (page: Page) =>
     const background = behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)';
     return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 && style.outlineColor !== background;
   });
+
+/** Tabs on from `start` through the next stops (up to the end of the page), each one showing a ring. */
+async function expectRingsOnTheWay(page: Page, start: Locator, stops: number): Promise<void> {
+  await start.focus();
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(() => document.activeElement === document.body)) break;
+    expect(await focusRingShown(page), `no focus ring on stop ${i + 1}: ${await focused(page)}`).toBe(true);
+  }
+}
 
 async function expectFocusInside(page: Page, area: Locator, stops: number, key: 'Tab' | 'Shift+Tab'): Promise<void> {
   for (let i = 0; i < stops; i++) {
@@ -200,6 +255,25 @@ test.describe('by keyboard', () => {
     await expect(page.getByRole('tab', { name: '分类', selected: true })).toBeFocused();
   });
 
+  test('every control on the way shows its focus, on the home, a product, the member centre and the settings', async ({ page, mall }) => {
+    const key = await loginKey(mall);
+    const member = await openMemberCentre(page, mall, key);
+    await expect(member.getByRole('button', { name: '钱包', exact: true })).toBeVisible();
+    await expectRingsOnTheWay(page, page.locator('.skip-link'), 30);
+    await member.getByRole('button', { name: '设置' }).click();
+    const settings = win(page, 'member_account_win');
+    await expect(settings.getByRole('button', { name: /绑定手机/ })).toContainText('139****5678');
+    await expectRingsOnTheWay(page, settings.getByRole('button', { name: '返回' }), 20);
+
+    await page.goto(mall.appURL);
+    await homeReady(page);
+    await expectRingsOnTheWay(page, page.locator('.skip-link'), 30);
+    await page.locator('[data-frame="home"] .home-flash__cell').first().click();
+    const detail = win(page, 'product_detail_win');
+    await expect(detail.getByRole('heading', { level: 1 })).toBeVisible();
+    await expectRingsOnTheWay(page, detail.getByRole('button', { name: '返回' }), 20);
+  });
+
   test('a confirmation dialog holds Tab inside and gives the focus back to its opener', async ({ page, mall }) => {
     const key = await loginKey(mall);
     const order = await placeOrder(mall, key, GOODS_ID);
@@ -226,11 +300,13 @@ test.describe('by keyboard', () => {
     await (await openMemberCentre(page, mall, key)).getByRole('button', { name: '地址管理' }).click();
     await win(page, 'address_list_win').getByRole('button', { name: '新增收货地址' }).click();
     const field = win(page, 'address_add_win').getByPlaceholder('请选择地区');
-    await field.focus();
-    await page.keyboard.press('Enter');
-
     const picker = page.getByRole('dialog', { name: '请选择地址' });
-    await expect(picker).toBeVisible();
+    // the field opens nothing until the region data has arrived
+    await expect(async () => {
+      await field.focus();
+      await page.keyboard.press('Enter');
+      await expect(picker).toBeVisible({ timeout: 1000 });
+    }).toPass();
     await expect(picker).toHaveAttribute('aria-modal', 'true');
     await expectFocusInside(page, picker, 6, 'Tab');
     await picker.getByRole('button', { name: '取消' }).focus();
