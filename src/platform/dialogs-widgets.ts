@@ -51,7 +51,9 @@ function holdDialogFocus(): () => void {
     const title = dialog.querySelector('.van-dialog__header');
     const message = dialog.querySelector('.van-dialog__message');
     labelBy(dialog, title ?? message);
+    // Vant keeps one element for every dialog: a description left by a titled one goes
     if (title && message) describeBy(dialog, message);
+    else dialog.removeAttribute('aria-describedby');
     release = holdFocus(dialog, opener);
   });
   return () => {
