@@ -27,6 +27,9 @@ let currentToast: ToastWrapperInstance | undefined;
 let currentNotice: ToastWrapperInstance | undefined;
 let currentProgress: ToastWrapperInstance | undefined;
 
+// Vant draws a toast as a focusable dialog: it is a status line, which Tab passes by
+const STATUS_LINE = { role: 'status', tabindex: -1 };
+
 const GLOBAL_TOAST_Z_INDEX = 10000;
 const DEFAULT_DURATION = 2000;
 
@@ -156,6 +159,7 @@ export function toast(o: {
 }): void {
   currentToast?.close();
   currentToast = showToast({
+    ...STATUS_LINE,
     message: o.msg,
     duration: o.duration ?? DEFAULT_DURATION,
     position: o.location ?? 'bottom',
@@ -168,6 +172,7 @@ export function toast(o: {
 export function showProgress(o: { title?: string; text?: string; modal?: boolean }): void {
   currentProgress?.close();
   currentProgress = showLoadingToast({
+    ...STATUS_LINE,
     message: [o.title, o.text].filter(Boolean).join('\n'),
     forbidClick: o.modal ?? true,
     duration: 0,
@@ -184,7 +189,7 @@ const NOTICE_ICONS = { cart: 'shopping-cart-o', star: 'star-o' } as const;
 
 /** Shows a transient overlay with an icon and the text as its title. */
 export function notice(o: { text: string; icon: 'success' | 'fail' | 'cart' | 'star'; duration?: number }): void {
-  const options = { message: o.text, duration: o.duration ?? DEFAULT_DURATION };
+  const options = { ...STATUS_LINE, message: o.text, duration: o.duration ?? DEFAULT_DURATION };
   currentNotice?.close();
   if (o.icon === 'success') currentNotice = showSuccessToast(options);
   else if (o.icon === 'fail') currentNotice = showFailToast(options);
