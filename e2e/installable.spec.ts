@@ -29,7 +29,7 @@ test('the served app is installable, with a manifest and icons of the sizes it n
     const { url, errors, manifest } = await appManifest(cdp);
     expect(errors).toEqual([]);
     expect(url).toBe(new URL('manifest.webmanifest', mall.appURL).href);
-    expect(manifest).toMatchObject({ name: 'Korvane', short_name: 'Korvane', lang: 'zh-CN', display: 'standalone', theme_color: '#1b82d2' });
+    expect(manifest).toMatchObject({ name: 'Korvane', short_name: 'Korvane', lang: 'zh-CN', display: 'standalone', theme_color: '#1872b9' });
     for (const field of ['start_url', 'scope']) expect(new URL(String(manifest[field]), url).href).toBe(mall.appURL);
 
     const icons = manifest.icons.map((icon) => [icon.sizes, icon.purpose]);

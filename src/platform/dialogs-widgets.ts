@@ -1,4 +1,4 @@
-import { createApp, h, nextTick, ref } from 'vue';
+import { createApp, h, nextTick, ref, watch } from 'vue';
 import {
   ActionSheet,
   allowMultipleToast,
@@ -16,6 +16,7 @@ import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
 import 'vant/es/action-sheet/style/index';
 import { openBackLayer } from './back-layers';
+import { describeBy, holdFocus, labelBy } from './focus-trap';
 import { widgetsArrived } from './dialogs-slot';
 
 // Each kind of toast keeps its own handle, so a bottom toast never closes a progress overlay and
@@ -26,6 +27,9 @@ let currentToast: ToastWrapperInstance | undefined;
 let currentNotice: ToastWrapperInstance | undefined;
 let currentProgress: ToastWrapperInstance | undefined;
 
+// Vant draws a toast as a focusable dialog: it is a status line, which Tab passes by
+const STATUS_LINE = { role: 'status', tabindex: -1 };
+
 const GLOBAL_TOAST_Z_INDEX = 10000;
 const DEFAULT_DURATION = 2000;
 
@@ -35,12 +39,40 @@ type DialogOutcome = 'confirm' | 'cancel' | 'dismissed' | 'replaced';
 // then "replaced" instead of never coming.
 let closeShown: ((outcome: 'dismissed' | 'replaced') => void) | undefined;
 
+/**
+ * Names Vant's one dialog element by its title (or its message: Vant names it by the text itself)
+ * and holds the focus in it once drawn; the release gives the focus back to the opener. Called
+ * right after the dialog is opened, so that it runs after Vant draws it.
+ */
+function holdDialogFocus(): () => void {
+  const opener = document.activeElement;
+  let release: (() => void) | undefined;
+  let released = false;
+  void nextTick(() => {
+    const dialog = document.querySelector<HTMLElement>('.van-dialog');
+    if (released || !dialog) return;
+    const title = dialog.querySelector('.van-dialog__header');
+    const message = dialog.querySelector('.van-dialog__message');
+    labelBy(dialog, title ?? message);
+    // Vant keeps one element for every dialog: a description left by a titled one goes
+    if (title && message) describeBy(dialog, message);
+    else dialog.removeAttribute('aria-describedby');
+    release = holdFocus(dialog, opener);
+  });
+  return () => {
+    released = true;
+    release?.();
+  };
+}
+
 function ask(options: DialogOptions, open: typeof showDialog): Promise<DialogOutcome> {
   closeShown?.('replaced');
   return new Promise((resolve) => {
+    let releaseFocus = () => {};
     const answer = (outcome: DialogOutcome) => {
       if (closeShown !== close) return;
       closeShown = undefined;
+      releaseFocus();
       resolve(outcome);
       // a queued alert may show once no dialog is up
       setTimeout(showNextQueued, 0);
@@ -60,6 +92,7 @@ function ask(options: DialogOptions, open: typeof showDialog): Promise<DialogOut
       () => answer('confirm'),
       () => answer('cancel'),
     );
+    releaseFocus = holdDialogFocus();
   });
 }
 
@@ -145,6 +178,7 @@ export function toast(o: {
 }): void {
   currentToast?.close();
   currentToast = showToast({
+    ...STATUS_LINE,
     message: o.msg,
     duration: o.duration ?? DEFAULT_DURATION,
     position: o.location ?? 'bottom',
@@ -157,6 +191,7 @@ export function toast(o: {
 export function showProgress(o: { title?: string; text?: string; modal?: boolean }): void {
   currentProgress?.close();
   currentProgress = showLoadingToast({
+    ...STATUS_LINE,
     message: [o.title, o.text].filter(Boolean).join('\n'),
     forbidClick: o.modal ?? true,
     duration: 0,
@@ -173,7 +208,7 @@ const NOTICE_ICONS = { cart: 'shopping-cart-o', star: 'star-o' } as const;
 
 /** Shows a transient overlay with an icon and the text as its title. */
 export function notice(o: { text: string; icon: 'success' | 'fail' | 'cart' | 'star'; duration?: number }): void {
-  const options = { message: o.text, duration: o.duration ?? DEFAULT_DURATION };
+  const options = { ...STATUS_LINE, message: o.text, duration: o.duration ?? DEFAULT_DURATION };
   currentNotice?.close();
   if (o.icon === 'success') currentNotice = showSuccessToast(options);
   else if (o.icon === 'fail') currentNotice = showFailToast(options);
@@ -190,6 +225,9 @@ export function actionSheet(o: { title?: string; cancelTitle?: string; buttons: 
       resolve(position);
     };
     const show = ref(false);
+    const opener = document.activeElement;
+    let releaseFocus = () => {};
+    watch(show, (shown) => shown || releaseFocus());
     const closeLayer = openBackLayer('overlay', () => (show.value = false));
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -219,6 +257,12 @@ export function actionSheet(o: { title?: string; cancelTitle?: string; buttons: 
     app.mount(host);
     // Opened after mounting so that it slides in instead of appearing at once.
     show.value = true;
+    void nextTick(() => {
+      const sheet = host.querySelector<HTMLElement>('.van-action-sheet');
+      if (!sheet || !show.value) return;
+      labelBy(sheet, sheet.querySelector('.van-action-sheet__header'));
+      releaseFocus = holdFocus(sheet, opener);
+    });
   });
 }
 

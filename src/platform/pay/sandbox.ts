@@ -1,5 +1,6 @@
 import { createApp, h, reactive } from 'vue';
 import { openBackLayer } from '../back-layers';
+import { holdFocus } from '../focus-trap';
 import { httpRequest } from '../http';
 import type { AlipayModule, AlipayResult, WxPayModule, WxPayStatus } from './index';
 import SandboxPaySheet from './SandboxPaySheet.vue';
@@ -27,10 +28,12 @@ function mountSheet(service: Service) {
   let answer: ((choice: SheetChoice) => void) | undefined;
   const host = document.createElement('div');
   document.body.appendChild(host);
+  const opener = document.activeElement;
   const app = createApp({
     render: () => h(SandboxPaySheet, { service, state, onChoose: (choice: SheetChoice) => answer?.(choice) }),
   });
   app.mount(host);
+  const releaseFocus = host.firstElementChild instanceof HTMLElement ? holdFocus(host.firstElementChild, opener) : () => {};
   // the back button leaves the payment app as its cancel button does; while it waits on the service
   // the press is spent and the sheet stays
   let untrack = () => {};
@@ -44,6 +47,7 @@ function mountSheet(service: Service) {
     choice: () => new Promise<SheetChoice>((resolve) => (answer = resolve)),
     close() {
       untrack();
+      releaseFocus();
       app.unmount();
       host.remove();
     },
