@@ -258,3 +258,23 @@ export async function api(app: MallApp, act: string, op: string | null, values: 
   expect(response.statusCode).toBe(200);
   return response.json() as Reply;
 }
+
+/** What the sandbox payment service answers its page: a check of a payment, or its outcome. */
+export interface SandboxReply {
+  ok: boolean;
+  state?: string;
+  amount?: string;
+  order?: string;
+  msg?: string;
+}
+
+/** Posts to the sandbox payment service as its page does (`verify` a payment, `notify` its outcome). */
+export async function sandbox(app: MallApp, path: 'verify' | 'notify', values: Record<string, string>): Promise<SandboxReply> {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/sandbox/pay/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(values).toString(),
+  });
+  return response.json() as SandboxReply;
+}

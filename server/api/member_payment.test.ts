@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../auth.js';
-import { Fixture, api } from '../test-fixture.js';
-import type { MallApp } from '../app.js';
+import { Fixture, api, sandbox } from '../test-fixture.js';
 
 const PAY_PASSWORD = '246810';
 const SECRET = 'test-sign-secret';
@@ -46,16 +45,6 @@ function setup(o: { balanceYuan?: number; limitMinutes?: number; placedAgo?: num
 }
 
 afterEach(() => vi.unstubAllEnvs());
-
-async function sandbox(app: MallApp, path: 'verify' | 'notify', values: Record<string, string>) {
-  const response = await app.inject({
-    method: 'POST',
-    url: `/sandbox/pay/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(values).toString(),
-  });
-  return response.json() as { ok: boolean; state?: string; amount?: string; order?: string; msg?: string };
-}
 
 describe('order_pay', () => {
   it('answers the summary of the group with the balance, the password flag and the delivery run', async () => {

@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { MallApp } from '../app.js';
 import { openDatabase } from '../db/open.js';
 import { DEMO_USER, seedDatabase } from '../db/seed.js';
 import { issueKey } from '../auth.js';
 import { rechargeCents } from '../payment/recharge.js';
-import { Fixture, api } from '../test-fixture.js';
+import { Fixture, api, sandbox } from '../test-fixture.js';
 
 const SECRET = 'test-sign-secret';
-
-async function sandbox(app: MallApp, path: 'verify' | 'notify', values: Record<string, string>) {
-  const response = await app.inject({
-    method: 'POST',
-    url: `/sandbox/pay/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(values).toString(),
-  });
-  return response.json() as { ok: boolean; state?: string; amount?: string; order?: string };
-}
 
 function setup() {
   const f = new Fixture();

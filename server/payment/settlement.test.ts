@@ -1,20 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MallApp } from '../app.js';
 import { hashPassword } from '../auth.js';
-import { Fixture, api } from '../test-fixture.js';
+import { Fixture, api, sandbox } from '../test-fixture.js';
 
 const PAY_PASSWORD = '246810';
 const PAY_SN = '8100000000000001';
-
-async function sandbox(app: MallApp, path: 'verify' | 'notify', values: Record<string, string>) {
-  const response = await app.inject({
-    method: 'POST',
-    url: `/sandbox/pay/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(values).toString(),
-  });
-  return response.json() as { ok: boolean; state?: string; msg?: string };
-}
 
 /** A member with a payment password and `balance` cents, and an unpaid group of two sellers' orders, 141.00 and 204.00. */
 function setup(balance = 0) {
