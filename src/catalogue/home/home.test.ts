@@ -214,8 +214,10 @@ describe('home page', () => {
   it.each([
     ['1', true],
     ['2', false],
+    // none stored yet: the server gives the main station's goods until the lookup names another
+    [undefined, true],
   ])('station %s shows the main-station hint: %s', async (storeId, shown) => {
-    localStorage.setItem('store_id', storeId);
+    if (storeId !== undefined) localStorage.setItem('store_id', storeId);
     await open(() => 'hang');
     expect(wrapper.find('img[src="image/index/10.svg"]').exists()).toBe(shown);
   });
@@ -409,18 +411,21 @@ describe('home page', () => {
   it.each<[string, (req: SentRequest) => FakeAnswer]>([
     ['filled', byOp(recommend())],
     ['failed', () => 'network-error'],
-  ])('draws the zone pictures only once the goods sections have been %s', async (_case, answer) => {
+  ])('draws the zone strip only once the goods sections have been %s, so that they never push it down', async (_case, answer) => {
     let release!: () => void;
     const replied = new Promise<void>((resolve) => (release = resolve));
     await open(async (req) => {
       if (req.op === 'store_goods_recommend') await replied;
       return answer(req);
     });
-    expect(wrapper.findAll('.home-zones__item img')).toHaveLength(0);
-    expect(wrapper.findAll('.home-zones__slot[role="img"]').map((slot) => slot.attributes('aria-label'))[0]).toBe('热销爆款');
+    expect(wrapper.findAll('.home-zones__item')).toHaveLength(0);
     release();
     await settle();
+    expect(wrapper.findAll('.home-zones__item img').map((img) => img.attributes('alt'))[0]).toBe('热销爆款');
     expect(wrapper.findAll('.home-zones__item img')).toHaveLength(12);
+    // the strip stands below whatever goods sections came, never above them
+    const sections = wrapper.findAll('.home-class, .home-zones, .home-hot').map((section) => section.classes()[0]);
+    expect(sections.indexOf('home-zones')).toBe(sections.filter((name) => name === 'home-class').length);
   });
 
   it.each([
