@@ -1,3 +1,5 @@
+import { fetchOrTakeEarly } from './early-replies';
+
 export type CacheEntry = 'file' | 'directory' | 'none';
 
 const CACHE_NAME = 'korvane-pictures';
@@ -198,7 +200,7 @@ async function fetchBytes(url: string): Promise<Blob | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT);
   try {
-    const response = await fetch(url, { cache: 'default', headers: { Accept: acceptOfPictures() }, signal: controller.signal });
+    const response = await fetchOrTakeEarly(url, { cache: 'default', headers: { Accept: acceptOfPictures() }, signal: controller.signal });
     const type = response.headers.get('content-type') ?? '';
     if (!response.ok || !type.startsWith('image/')) return null;
     const bytes = await response.blob();
