@@ -17,6 +17,22 @@ vi.mock('../../platform/near-viewport', async (importOriginal) => {
   return { ...actual, whenNearViewport: (element: Element, show: () => void) => (viewport.far ? () => {} : actual.whenNearViewport(element, show)) };
 });
 
+// the first screen's pictures are in when a test says so (never, unless it does)
+const firstPictures = vi.hoisted(() => ({ wait: new Promise<void>(() => {}) }));
+vi.mock('../../platform/pictures', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/pictures')>()),
+  firstPicturesIn: () => firstPictures.wait,
+}));
+const detailScreens = vi.hoisted(() => ({ loaded: [] as string[] }));
+vi.mock('../product_detail/product_detail_win.vue', () => {
+  detailScreens.loaded.push('win');
+  return { default: {} };
+});
+vi.mock('../product_detail/product_detail_frame.vue', () => {
+  detailScreens.loaded.push('frame');
+  return { default: {} };
+});
+
 const goods = (id: number, extra: Record<string, unknown> = {}) => ({
   goods_id: id,
   goods_name: `货品${id}`,
@@ -426,6 +442,20 @@ describe('home page', () => {
     // the strip stands below whatever goods sections came, never above them
     const sections = wrapper.findAll('.home-class, .home-zones, .home-hot').map((section) => section.classes()[0]);
     expect(sections.indexOf('home-zones')).toBe(sections.filter((name) => name === 'home-class').length);
+  });
+
+  it("fetches the product detail's screens once the first screen's pictures are in and the phone is idle", async () => {
+    let idle: (() => void) | undefined;
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => ((idle = run), 1));
+    let picturesIn!: () => void;
+    firstPictures.wait = new Promise<void>((resolve) => (picturesIn = resolve));
+    await open(byOp(recommend()));
+    picturesIn();
+    await settle();
+    expect(detailScreens.loaded).toEqual([]);
+    idle!();
+    await vi.waitFor(() => expect(detailScreens.loaded.sort()).toEqual(['frame', 'win']));
+    vi.unstubAllGlobals();
   });
 
   it.each([

@@ -232,11 +232,14 @@ describe('tab panes', () => {
     expect(paneOf('商品参数').pane.text()).toBe('暂无介绍');
   });
 
-  it('lists evaluations with their follow-up, pictures and a row of three filled stars out of five', async () => {
+  it('lists evaluations with their follow-up, pictures and a row of three filled stars out of five, once their tab is shown', async () => {
     await open('100016', (req) => goods(req.query.goods_id!), (req) =>
       req.op === 'goods_evaluate' ? { datas: { goods_eval_list: [evaluation, { ...evaluation, geval_content_again: '', geval_scores: 'x' }] } } : 'network-error',
     );
-    const { pane } = paneOf('商品评价');
+    const { tab, pane } = paneOf('商品评价');
+    // a hidden tab asks for none of its avatars and photos
+    expect(pane.findAll('img')).toHaveLength(0);
+    await tab.trigger('click');
     const [first, second] = pane.findAll('article');
     expect(first!.text()).toContain('王小厨');
     expect(first!.text()).toContain('2025-02-03追加评价');
@@ -258,6 +261,7 @@ describe('tab panes', () => {
     ['a list of the wrong type', { datas: { goods_eval_list: {} } }, ''],
   ])('shows %s as %j', async (_case, answer, shown) => {
     await open('100016', (req) => goods(req.query.goods_id!), (req) => (req.op === 'goods_evaluate' ? answer : 'network-error'));
+    await paneOf('商品评价').tab.trigger('click');
     expect(paneOf('商品评价').pane.text()).toBe(shown);
     expect(paneOf('商品参数').pane.text()).toBe('');
   });
