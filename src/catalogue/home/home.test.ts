@@ -190,9 +190,13 @@ describe('home page', () => {
     applySettings('http://mall.test/wap/', {});
     localStorage.clear();
     rootCalls.length = 0;
+    firstPictures.wait = new Promise<void>(() => {});
+    // the phone is never idle unless a test says so
+    vi.stubGlobal('requestIdleCallback', () => 0);
   });
 
   afterEach(() => {
+    vi.unstubAllGlobals();
     wrapper.unmount();
     fake.restore();
     resetCalls();
@@ -259,7 +263,7 @@ describe('home page', () => {
     await settle();
     pending[order[1]!]!(order[1] === 'index' ? banners('b1.jpg', 'b2.jpg') : recommend());
     await settle();
-    expect(wrapper.findAll('.home-banners__swipe img:not([src="image/banner.svg"])').map((i) => i.attributes('src'))).toEqual(['b1.jpg', 'b2.jpg']);
+    expect(wrapper.findAll('.home-banners__swipe img:not([src="image/banner.svg"])').map((i) => i.attributes('src'))).toEqual(['b1.jpg']);
     expect(flashNames()).toEqual([['货品1', '货品2', '货品3'], ['货品4']]);
     expect(blockIds()).toEqual(['1084', '1393']);
     expect(wrapper.findAll('.home-class')[0]!.findAll('.home-class__cell').map((c) => (c.find('[aria-label="更多"]').exists() ? 'more' : 'goods'))).toEqual(
@@ -269,17 +273,22 @@ describe('home page', () => {
     expect(wrapper.find('.home-hot').text()).toContain('￥12.50');
   });
 
-  it('fetches the banner shown and the next, the others as the carousel comes near them', async () => {
-    await open(byOp('network-error', banners('b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg')));
+  it("fetches the banner shown, its neighbours once the first screen's pictures are in, the others as the carousel comes near them", async () => {
+    let picturesIn!: () => void;
+    firstPictures.wait = new Promise<void>((resolve) => (picturesIn = resolve));
+    await open(byOp('network-error', banners('b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg', 'b5.jpg')));
     const fetched = () => wrapper.findAll('.home-banners__swipe img:not([src="image/banner.svg"])').map((i) => i.attributes('src'));
-    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg']);
+    expect(fetched()).toEqual(['b1.jpg']);
+    picturesIn();
+    await settle();
+    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b5.jpg']);
     wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1);
     await settle();
-    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg']);
-    // swiped back from the first: the last one is its neighbour
-    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 0);
+    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg', 'b5.jpg']);
+    // swiped back past the first: the last one shown, its neighbour comes
+    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 4);
     await settle();
-    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg']);
+    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg', 'b5.jpg']);
   });
 
   it('keeps the banner carousel still while another window covers the root window', async () => {
@@ -455,7 +464,6 @@ describe('home page', () => {
     expect(detailScreens.loaded).toEqual([]);
     idle!();
     await vi.waitFor(() => expect(detailScreens.loaded.sort()).toEqual(['frame', 'win']));
-    vi.unstubAllGlobals();
   });
 
   it.each([
