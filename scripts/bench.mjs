@@ -299,6 +299,22 @@ async function tapUntil(page, target, shown) {
   }
 }
 
+/**
+ * The addresses the app fetched for later screens once the first one was idle: those that started
+ * after the app's "later-screens" mark. They are no part of the first view and are counted apart.
+ */
+async function fetchedForLaterScreens(page) {
+  const urls = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('later-screens', 'mark')[0];
+    if (!mark) return [];
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime >= mark.startTime && /\.(js|css)$/.test(new URL(entry.name).pathname))
+      .map((entry) => entry.name);
+  });
+  return new Set(urls);
+}
+
 /** What a later screen fetched after its tap: requests and bytes, pictures apart. */
 function laterSummary(requests) {
   const summary = firstViewSummary(requests);
@@ -423,8 +439,11 @@ async function measureOnce(browser, appURL, { heap = false } = {}) {
     const screenMs = await firstScreenPaint(page);
     await network.quiet();
     const shift = await layoutShift(page);
-    const first = firstViewSummary(network.requests());
-    if (process.env.BENCH_LIST) listRequests(network.requests());
+    const ahead = await fetchedForLaterScreens(page);
+    const firstRequests = network.requests();
+    const first = firstViewSummary(firstRequests.filter((entry) => !ahead.has(entry.url)));
+    const idle = laterSummary(firstRequests.filter((entry) => ahead.has(entry.url)));
+    if (process.env.BENCH_LIST) listRequests(firstRequests);
 
     // a return visit: the same profile, its caches warm
     network.reset();
@@ -444,7 +463,7 @@ async function measureOnce(browser, appURL, { heap = false } = {}) {
     const detailShift = opened.tap === undefined ? null : await layoutShift(page, opened.tap);
     if (process.env.BENCH_LIST) listRequests(network.requests());
     const heapMB = heap ? await heapOverDetailOpens(page, cdp, detailCell) : undefined;
-    return { fcpMs, screenMs, tabsMs, goodsMs, bannerMs, shift, first, warmGoodsMs, warmScreenMs, secondViewDownloads: downloads, detailMs: opened.ms, detailShift, detail, heapMB };
+    return { fcpMs, screenMs, tabsMs, goodsMs, bannerMs, shift, first, idle, warmGoodsMs, warmScreenMs, secondViewDownloads: downloads, detailMs: opened.ms, detailShift, detail, heapMB };
   } finally {
     await context.close();
   }
@@ -487,6 +506,7 @@ async function measureLoggedIn(browser, appURL, key) {
     const cart = await tapUntil(page, page.getByRole('tab', { name: '购物车' }), 'cart');
     await network.quiet();
     const cartFetched = laterSummary(network.requests());
+    if (process.env.BENCH_LIST) listRequests(network.requests());
     const cartShift = cart.tap === undefined ? null : await layoutShift(page, cart.tap);
 
     await page.getByRole('tab', { name: '我的' }).click();
@@ -496,6 +516,7 @@ async function measureLoggedIn(browser, appURL, key) {
     const orders = await tapUntil(page, unpaid, 'order');
     await network.quiet();
     const ordersFetched = laterSummary(network.requests());
+    if (process.env.BENCH_LIST) listRequests(network.requests());
     const ordersShift = orders.tap === undefined ? null : await layoutShift(page, orders.tap);
     return { cartMs: cart.ms, cartShift, cartFetched, ordersMs: orders.ms, ordersShift, ordersFetched };
   } finally {
@@ -599,6 +620,7 @@ async function main() {
   printTable([
     ['JS + CSS on the first view', `${kb(js)} KB + ${kb(css)} KB in ${of((r) => r.first.scriptFiles)} file(s)`],
     ['requests on the first view', `${requests} (goal ${REQUEST_GOAL})`],
+    ['fetched for later screens when idle', `${kb(of((r) => r.idle.JS))} KB JS + ${kb(of((r) => r.idle.CSS))} KB CSS in ${of((r) => r.idle.scriptFiles)} file(s) (the product detail's scripts)`],
     ['first contentful paint', `${ms(of((r) => r.fcpMs))} (${times(of((r) => r.fcpMs), floorMs)} the floor page)`],
     ["app's own first screen painted", `${ms(of((r) => r.screenMs))} (${times(of((r) => r.screenMs), floorMs)} the floor page; tab bar and home text, element timing)`],
     ['floor page first paint', `${ms(floorMs)} (a bare Vue 3 + Vant 4 page: nav bar, carousel, grid, tab bar)`],

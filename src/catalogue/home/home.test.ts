@@ -273,7 +273,7 @@ describe('home page', () => {
     expect(wrapper.find('.home-hot').text()).toContain('￥12.50');
   });
 
-  it("fetches the banner shown, its neighbours once the first screen's pictures are in, the others as the carousel comes near them", async () => {
+  it("fetches the banner shown, the next once the first screen's pictures are in, the others as the carousel comes near them", async () => {
     let picturesIn!: () => void;
     firstPictures.wait = new Promise<void>((resolve) => (picturesIn = resolve));
     await open(byOp('network-error', banners('b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg', 'b5.jpg')));
@@ -281,11 +281,11 @@ describe('home page', () => {
     expect(fetched()).toEqual(['b1.jpg']);
     picturesIn();
     await settle();
-    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b5.jpg']);
+    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg']);
     wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1);
     await settle();
-    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg', 'b5.jpg']);
-    // swiped back past the first: the last one shown, its neighbour comes
+    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg']);
+    // swiped back past the first: the last one and its neighbour come
     wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 4);
     await settle();
     expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg', 'b5.jpg']);
