@@ -32,6 +32,18 @@ vi.mock('../product_detail/product_detail_frame.vue', () => {
   detailScreens.loaded.push('frame');
   return { default: {} };
 });
+vi.mock('../../checkout/cart/cart_frame.vue', () => {
+  detailScreens.loaded.push('cart');
+  return { default: {} };
+});
+vi.mock('../../orders/order_list/order_list_win.vue', () => {
+  detailScreens.loaded.push('orders win');
+  return { default: {} };
+});
+vi.mock('../../orders/order_list/order_list_frame.vue', () => {
+  detailScreens.loaded.push('orders frame');
+  return { default: {} };
+});
 
 const goods = (id: number, extra: Record<string, unknown> = {}) => ({
   goods_id: id,
@@ -453,7 +465,8 @@ describe('home page', () => {
     expect(sections.indexOf('home-zones')).toBe(sections.filter((name) => name === 'home-class').length);
   });
 
-  it("fetches the product detail's screens once the first screen's pictures are in and the phone is idle", async () => {
+  it("fetches the product detail's screens once the first screen's pictures are in and the phone is idle, and the cart's and orders' for a buyer logged in", async () => {
+    localStorage.setItem('key', 'k1');
     let idle: (() => void) | undefined;
     vi.stubGlobal('requestIdleCallback', (run: () => void) => ((idle = run), 1));
     let picturesIn!: () => void;
@@ -463,7 +476,7 @@ describe('home page', () => {
     await settle();
     expect(detailScreens.loaded).toEqual([]);
     idle!();
-    await vi.waitFor(() => expect(detailScreens.loaded.sort()).toEqual(['frame', 'win']));
+    await vi.waitFor(() => expect(detailScreens.loaded.sort()).toEqual(['cart', 'frame', 'orders frame', 'orders win', 'win']));
   });
 
   it.each([
