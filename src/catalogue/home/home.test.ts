@@ -366,6 +366,30 @@ describe('home page', () => {
     }
   });
 
+  const SLOWER_THAN_THE_WAIT_MS = 450;
+  it.each([
+    ['in at once', () => Promise.resolve(new Response('bytes', { headers: { 'content-type': 'image/jpeg' } })), true],
+    // a picture slow to come holds the flash sale back a moment only; its placeholder stands in
+    ['slow', () => new Promise<Response>((_, reject) => setTimeout(() => reject(new TypeError('Failed to fetch')), SLOWER_THAN_THE_WAIT_MS)), false],
+  ])("draws the flash sale's first page with its pictures when they are %s", async (_case, answer, withPictures) => {
+    const caches = fakeCaches();
+    vi.stubGlobal('fetch', vi.fn(answer));
+    await cacheEntry('none.jpg');
+    try {
+      await open((req) => (req.act === 'index' ? 'hang' : recommend()));
+      await vi.waitFor(() => expect(flashNames()[0]).toEqual(['货品1', '货品2', '货品3']), { timeout: SLOWER_THAN_THE_WAIT_MS - 50 });
+      // as first drawn, before any cell could have been reported near the viewport
+      const fromBlobs = wrapper.findAll('.home-flash__page')[0]!.findAll('img').map((img) => img.attributes('src')!.startsWith('blob:'));
+      expect(fromBlobs).toEqual([withPictures, withPictures, withPictures]);
+    } finally {
+      // the slow downloads end before the next test
+      await new Promise((resolve) => setTimeout(resolve, withPictures ? 0 : SLOWER_THAN_THE_WAIT_MS));
+      await clearCache();
+      caches.restore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('leaves the sections as drawn when a reload brings the same goods, and draws them again for new ones', async () => {
     let reply = recommend();
     await open((req) => (req.act === 'index' ? 'hang' : reply));
