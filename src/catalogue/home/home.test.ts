@@ -375,15 +375,17 @@ describe('home page', () => {
     const caches = fakeCaches();
     vi.stubGlobal('fetch', vi.fn(answer));
     await cacheEntry('none.jpg');
+    // no cell is reported near the viewport: what shows is what the cells were first drawn with
+    viewport.far = true;
     try {
       await open((req) => (req.act === 'index' ? 'hang' : recommend()));
       await vi.waitFor(() => expect(flashNames()[0]).toEqual(['货品1', '货品2', '货品3']), { timeout: SLOWER_THAN_THE_WAIT_MS - 50 });
-      // as first drawn, before any cell could have been reported near the viewport
       const fromBlobs = wrapper.findAll('.home-flash__page')[0]!.findAll('img').map((img) => img.attributes('src')!.startsWith('blob:'));
       expect(fromBlobs).toEqual([withPictures, withPictures, withPictures]);
     } finally {
       // the slow downloads end before the next test
       await new Promise((resolve) => setTimeout(resolve, withPictures ? 0 : SLOWER_THAN_THE_WAIT_MS));
+      viewport.far = false;
       await clearCache();
       caches.restore();
       vi.unstubAllGlobals();
