@@ -39,7 +39,7 @@ function goods(id: string, info: Record<string, unknown> = {}, datas: Record<str
   };
 }
 
-type Answer = (req: SentRequest) => FakeAnswer;
+type Answer = (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
 const panes: Answer = (req) => {
   if (req.op === 'goods_body') return `<p>实拍 ${req.query.goods_id}</p>`;
   if (req.op === 'goods_porcess') return { datas: {}, goods_process: '' };
@@ -79,6 +79,18 @@ afterEach(async () => {
 });
 
 describe('loading a goods', () => {
+  it("holds the carousel's and the name's places while the goods load, and draws the goods over them", async () => {
+    let answer!: (value: FakeAnswer) => void;
+    await open('100016', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    const placeholder = wrapper.find('.detail[aria-hidden="true"]');
+    expect(placeholder.find('.detail__carousel').exists()).toBe(true);
+    expect(wrapper.find('.detail__name').exists()).toBe(false);
+    answer(goods('100016'));
+    await settle();
+    expect(wrapper.find('.detail[aria-hidden="true"]').exists()).toBe(false);
+    expect(wrapper.find('.detail__name').text()).toBe('手工汤圆 100016');
+  });
+
   it('asks with key, goods id and station, and tells the window title, favourite, price and sheet set in order', async () => {
     await open('100016', (req) => goods(req.query.goods_id!, {}, { is_favorate: true }));
     expect(fake.requests.find((r) => r.op === 'goods_detail')?.query).toMatchObject({ key: 'k1', goods_id: '100016', store_id: '2' });
