@@ -219,15 +219,15 @@ describe('home page', () => {
     localStorage.setItem('key', 'k1');
     localStorage.setItem('store_id', '2');
     await open(() => 'hang');
-    expect(fake.requests.map((r) => r.act)).toEqual(['index', 'goods']);
-    expect(fake.requests[0]).toMatchObject({ op: '', cache: true, timeout: 30000 });
-    expect(fake.requests[1]!.query).toMatchObject({ op: 'store_goods_recommend', key: 'k1', store_id: '2' });
+    expect(fake.requests.map((r) => r.act)).toEqual(['goods', 'index']);
+    expect(fake.requests[1]).toMatchObject({ op: '', cache: true, timeout: 30000 });
+    expect(fake.requests[0]!.query).toMatchObject({ op: 'store_goods_recommend', key: 'k1', store_id: '2' });
   });
 
   it.each<[string, FakeAnswer, string[]]>([
     ['on their way', 'hang', ['goods']],
     ['shown', banners('b1.jpg'), ['goods']],
-    ['failed', 'network-error', ['index', 'goods']],
+    ['failed', 'network-error', ['goods', 'index']],
   ])('a station change with the banners %s asks again for %j only; a reload at the station asks for both', async (_case, index, asked) => {
     // a first start: no station yet, then the lookup's station
     await open((req) => (req.act === 'index' ? index : 'hang'));
@@ -236,11 +236,11 @@ describe('home page', () => {
     callPage('root', 'home', 'init');
     await settle();
     expect(fake.requests.map((r) => r.act)).toEqual(asked);
-    expect(fake.requests.at(-1)!.query).toMatchObject({ store_id: '1' });
+    expect(fake.requests.find((r) => r.act === 'goods')!.query).toMatchObject({ store_id: '1' });
     fake.requests.length = 0;
     callPage('root', 'home', 'init');
     await settle();
-    expect(fake.requests.map((r) => r.act)).toEqual(['index', 'goods']);
+    expect(fake.requests.map((r) => r.act)).toEqual(['goods', 'index']);
   });
 
   it.each([
@@ -301,6 +301,16 @@ describe('home page', () => {
     wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 4);
     await settle();
     expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg', 'b5.jpg']);
+  });
+
+  it.each([
+    ['drawn', () => recommend(), 0],
+    ['still on its way', () => new Promise<FakeAnswer>(() => {}), 650],
+  ])('builds the banner carousel once the first goods reply is %s, or after a moment', async (_case, goodsAnswer, after) => {
+    await open((req) => (req.act === 'index' ? banners('b1.jpg', 'b2.jpg') : goodsAnswer()));
+    if (after > 0) expect(wrapper.find('.home-banners__swipe').exists()).toBe(false);
+    await vi.waitFor(() => expect(wrapper.find('.home-banners__swipe').exists()).toBe(true), { timeout: after + 200 });
+    if (after === 0) expect(flashNames()[0]).toEqual(['货品1', '货品2', '货品3']);
   });
 
   it('keeps the banner carousel still while another window covers the root window', async () => {
