@@ -41,14 +41,18 @@ test.describe('the picture cache without Cache Storage', () => {
     const picture = page.locator('[data-frame="home"] .home-flash__cell img').first();
     await expect(picture).toHaveAttribute('src', /^blob:/);
     expect(asked.length).toBeGreaterThan(0);
-    // every picture asked for is kept before the next start
+    // every picture the first start asks for (the sections below the flash sale come a moment after
+    // it) is shown, and a second later none more is asked for, before the next start
     await expect
-      .poll(() =>
-        page.evaluate(
+      .poll(async () => {
+        const before = asked.length;
+        const shown = await page.evaluate(
           (urls) => urls.every((url) => [...document.images].some((img) => img.dataset.url === url && img.src.startsWith('blob:'))),
           [...new Set(asked)],
-        ),
-      )
+        );
+        await page.waitForTimeout(1000);
+        return shown && asked.length === before;
+      })
       .toBe(true);
     expect(new Set(asked).size).toBe(asked.length);
     // a picture is shown from its bytes before the phone has finished keeping them

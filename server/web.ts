@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { cellPicture } from './cell-pictures.js';
 import { PICTURES } from './picture-paths.js';
+import { acceptsWebp, webpPicture } from './webp-pictures.js';
 
 const PICTURE_FILE = /^[A-Za-z0-9_-]+\.(jpg|png)$/;
 const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
@@ -21,8 +22,12 @@ export function registerPictures(app: FastifyInstance, picturesDir: string): voi
       // goods pictures at list-cell size are made on first demand
       if (!body && kind === 'goods') body = await cellPicture(dir, file).catch(() => null);
       if (!body) return reply.callNotFound();
+      // the same address gives WebP to a browser that takes it, so a cache keeps one copy per kind
+      reply.header('Vary', 'Accept');
+      const webp = acceptsWebp(request.headers.accept) ? await webpPicture(dir, file, body).catch(() => null) : null;
+      if (webp) body = webp;
       return reply
-        .type(PICTURE_TYPES[match[1]!]!)
+        .type(webp ? 'image/webp' : PICTURE_TYPES[match[1]!]!)
         .header('Cache-Control', 'public, max-age=86400')
         .header('Access-Control-Allow-Origin', '*')
         .send(body);

@@ -1,3 +1,4 @@
+import { fetchOrTakeEarly } from './early-replies';
 import { keepReply, keptReply } from './kept-replies';
 import { onNetworkLost } from './network';
 
@@ -44,13 +45,10 @@ export function encodeBody(options: HttpOptions): URLSearchParams | FormData | u
 }
 
 // No custom headers: form bodies keep a request to another host "simple", so no preflight is needed.
+// A GET the start-up page sent already (the home's first requests) is answered by that reply.
 const fetchTransport: HttpTransport = async (options, signal) => {
-  const response = await fetch(options.url, {
-    method: options.method,
-    body: encodeBody(options),
-    cache: options.cache ? 'default' : 'no-store',
-    signal,
-  });
+  const init: RequestInit = { method: options.method, body: encodeBody(options), cache: options.cache ? 'default' : 'no-store', signal };
+  const response = await (options.method === 'GET' ? fetchOrTakeEarly(options.url, init) : fetch(options.url, init));
   return { status: response.status, text: await response.text() };
 };
 

@@ -156,3 +156,19 @@ describe('waiting for the pictures to be in', () => {
     expect(limited).toBe(true);
   });
 });
+
+describe('picture format', () => {
+  it.each([
+    ['writes WebP', 'data:image/webp;base64,UklGR', /^image\/webp,/],
+    ['cannot write WebP', 'data:image/png;base64,iVBOR', /^(?!.*webp)image\/\*/],
+  ])('asks for WebP only from a browser that %s', async (_case, written, accept) => {
+    vi.resetModules();
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(written);
+    const fresh = await import('./pictures');
+    const fetchMock = serve({ 'http://mall/p/7.jpg': { bytes: 'seven', type: 'image/webp' } });
+    await expect(fresh.downloadPicture('http://mall/p/7.jpg', '7.jpg')).resolves.toBe(true);
+    const headers = new Headers((fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1].headers);
+    expect(headers.get('accept')).toMatch(accept);
+    await fresh.clearCache();
+  });
+});

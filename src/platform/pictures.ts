@@ -1,3 +1,5 @@
+import { fetchOrTakeEarly } from './early-replies';
+
 export type CacheEntry = 'file' | 'directory' | 'none';
 
 const CACHE_NAME = 'korvane-pictures';
@@ -170,11 +172,35 @@ export async function cacheEntry(name: string): Promise<CacheEntry> {
   }
 }
 
+let pictureAccept: string | undefined;
+
+function decodesWebp(): boolean {
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1;
+    canvas.height = 1;
+    // a browser that can write WebP reads it too (one that only reads it gets JPEG, as before)
+    return canvas.toDataURL('image/webp').startsWith('data:image/webp');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Accept header of a picture download, as the browser's own picture requests name it: the mall
+ * sends WebP, a fraction of the bytes, to a browser that takes it. An Accept header keeps a request
+ * to the picture host "simple", so no preflight is needed.
+ */
+function acceptOfPictures(): string {
+  pictureAccept ??= decodesWebp() ? 'image/webp,image/*,*/*;q=0.8' : 'image/*,*/*;q=0.8';
+  return pictureAccept;
+}
+
 async function fetchBytes(url: string): Promise<Blob | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT);
   try {
-    const response = await fetch(url, { cache: 'default', signal: controller.signal });
+    const response = await fetchOrTakeEarly(url, { cache: 'default', headers: { Accept: acceptOfPictures() }, signal: controller.signal });
     const type = response.headers.get('content-type') ?? '';
     if (!response.ok || !type.startsWith('image/')) return null;
     const bytes = await response.blob();

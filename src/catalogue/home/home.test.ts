@@ -17,6 +17,34 @@ vi.mock('../../platform/near-viewport', async (importOriginal) => {
   return { ...actual, whenNearViewport: (element: Element, show: () => void) => (viewport.far ? () => {} : actual.whenNearViewport(element, show)) };
 });
 
+// the first screen's pictures are in when a test says so (never, unless it does)
+const firstPictures = vi.hoisted(() => ({ wait: new Promise<void>(() => {}) }));
+vi.mock('../../platform/pictures', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/pictures')>()),
+  firstPicturesIn: () => firstPictures.wait,
+}));
+const detailScreens = vi.hoisted(() => ({ loaded: [] as string[] }));
+vi.mock('../product_detail/product_detail_win.vue', () => {
+  detailScreens.loaded.push('win');
+  return { default: {} };
+});
+vi.mock('../product_detail/product_detail_frame.vue', () => {
+  detailScreens.loaded.push('frame');
+  return { default: {} };
+});
+vi.mock('../../checkout/cart/cart_frame.vue', () => {
+  detailScreens.loaded.push('cart');
+  return { default: {} };
+});
+vi.mock('../../orders/order_list/order_list_win.vue', () => {
+  detailScreens.loaded.push('orders win');
+  return { default: {} };
+});
+vi.mock('../../orders/order_list/order_list_frame.vue', () => {
+  detailScreens.loaded.push('orders frame');
+  return { default: {} };
+});
+
 const goods = (id: number, extra: Record<string, unknown> = {}) => ({
   goods_id: id,
   goods_name: `货品${id}`,
@@ -174,9 +202,13 @@ describe('home page', () => {
     applySettings('http://mall.test/wap/', {});
     localStorage.clear();
     rootCalls.length = 0;
+    firstPictures.wait = new Promise<void>(() => {});
+    // the phone is never idle unless a test says so
+    vi.stubGlobal('requestIdleCallback', () => 0);
   });
 
   afterEach(() => {
+    vi.unstubAllGlobals();
     wrapper.unmount();
     fake.restore();
     resetCalls();
@@ -187,15 +219,15 @@ describe('home page', () => {
     localStorage.setItem('key', 'k1');
     localStorage.setItem('store_id', '2');
     await open(() => 'hang');
-    expect(fake.requests.map((r) => r.act)).toEqual(['index', 'goods']);
-    expect(fake.requests[0]).toMatchObject({ op: '', cache: true, timeout: 30000 });
-    expect(fake.requests[1]!.query).toMatchObject({ op: 'store_goods_recommend', key: 'k1', store_id: '2' });
+    expect(fake.requests.map((r) => r.act)).toEqual(['goods', 'index']);
+    expect(fake.requests[1]).toMatchObject({ op: '', cache: true, timeout: 30000 });
+    expect(fake.requests[0]!.query).toMatchObject({ op: 'store_goods_recommend', key: 'k1', store_id: '2' });
   });
 
   it.each<[string, FakeAnswer, string[]]>([
     ['on their way', 'hang', ['goods']],
     ['shown', banners('b1.jpg'), ['goods']],
-    ['failed', 'network-error', ['index', 'goods']],
+    ['failed', 'network-error', ['goods', 'index']],
   ])('a station change with the banners %s asks again for %j only; a reload at the station asks for both', async (_case, index, asked) => {
     // a first start: no station yet, then the lookup's station
     await open((req) => (req.act === 'index' ? index : 'hang'));
@@ -204,18 +236,20 @@ describe('home page', () => {
     callPage('root', 'home', 'init');
     await settle();
     expect(fake.requests.map((r) => r.act)).toEqual(asked);
-    expect(fake.requests.at(-1)!.query).toMatchObject({ store_id: '1' });
+    expect(fake.requests.find((r) => r.act === 'goods')!.query).toMatchObject({ store_id: '1' });
     fake.requests.length = 0;
     callPage('root', 'home', 'init');
     await settle();
-    expect(fake.requests.map((r) => r.act)).toEqual(['index', 'goods']);
+    expect(fake.requests.map((r) => r.act)).toEqual(['goods', 'index']);
   });
 
   it.each([
     ['1', true],
     ['2', false],
+    // none stored yet: the server gives the main station's goods until the lookup names another
+    [undefined, true],
   ])('station %s shows the main-station hint: %s', async (storeId, shown) => {
-    localStorage.setItem('store_id', storeId);
+    if (storeId !== undefined) localStorage.setItem('store_id', storeId);
     await open(() => 'hang');
     expect(wrapper.find('img[src="image/index/10.svg"]').exists()).toBe(shown);
   });
@@ -241,7 +275,7 @@ describe('home page', () => {
     await settle();
     pending[order[1]!]!(order[1] === 'index' ? banners('b1.jpg', 'b2.jpg') : recommend());
     await settle();
-    expect(wrapper.findAll('.home-banners__swipe img:not([src="image/banner.svg"])').map((i) => i.attributes('src'))).toEqual(['b1.jpg', 'b2.jpg']);
+    expect(wrapper.findAll('.home-banners__swipe img:not([src="image/banner.svg"])').map((i) => i.attributes('src'))).toEqual(['b1.jpg']);
     expect(flashNames()).toEqual([['货品1', '货品2', '货品3'], ['货品4']]);
     expect(blockIds()).toEqual(['1084', '1393']);
     expect(wrapper.findAll('.home-class')[0]!.findAll('.home-class__cell').map((c) => (c.find('[aria-label="更多"]').exists() ? 'more' : 'goods'))).toEqual(
@@ -251,17 +285,32 @@ describe('home page', () => {
     expect(wrapper.find('.home-hot').text()).toContain('￥12.50');
   });
 
-  it('fetches the banner shown and the next, the others as the carousel comes near them', async () => {
-    await open(byOp('network-error', banners('b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg')));
+  it("fetches the banner shown, the next once the first screen's pictures are in, the others as the carousel comes near them", async () => {
+    let picturesIn!: () => void;
+    firstPictures.wait = new Promise<void>((resolve) => (picturesIn = resolve));
+    await open(byOp('network-error', banners('b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg', 'b5.jpg')));
     const fetched = () => wrapper.findAll('.home-banners__swipe img:not([src="image/banner.svg"])').map((i) => i.attributes('src'));
+    expect(fetched()).toEqual(['b1.jpg']);
+    picturesIn();
+    await settle();
     expect(fetched()).toEqual(['b1.jpg', 'b2.jpg']);
     wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1);
     await settle();
     expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg']);
-    // swiped back from the first: the last one is its neighbour
-    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 0);
+    // swiped back past the first: the last one and its neighbour come
+    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 4);
     await settle();
-    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg']);
+    expect(fetched()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg', 'b5.jpg']);
+  });
+
+  it.each([
+    ['drawn', () => recommend(), 0],
+    ['still on its way', () => new Promise<FakeAnswer>(() => {}), 650],
+  ])('builds the banner carousel once the first goods reply is %s, or after a moment', async (_case, goodsAnswer, after) => {
+    await open((req) => (req.act === 'index' ? banners('b1.jpg', 'b2.jpg') : goodsAnswer()));
+    if (after > 0) expect(wrapper.find('.home-banners__swipe').exists()).toBe(false);
+    await vi.waitFor(() => expect(wrapper.find('.home-banners__swipe').exists()).toBe(true), { timeout: after + 200 });
+    if (after === 0) expect(flashNames()[0]).toEqual(['货品1', '货品2', '货品3']);
   });
 
   it('keeps the banner carousel still while another window covers the root window', async () => {
@@ -336,6 +385,32 @@ describe('home page', () => {
       expect(warn.mock.calls.filter(([message]) => String(message).includes('Duplicate keys'))).toEqual([]);
     } finally {
       warn.mockRestore();
+    }
+  });
+
+  const SLOWER_THAN_THE_WAIT_MS = 450;
+  it.each([
+    ['in at once', () => Promise.resolve(new Response('bytes', { headers: { 'content-type': 'image/jpeg' } })), true],
+    // a picture slow to come holds the flash sale back a moment only; its placeholder stands in
+    ['slow', () => new Promise<Response>((_, reject) => setTimeout(() => reject(new TypeError('Failed to fetch')), SLOWER_THAN_THE_WAIT_MS)), false],
+  ])("draws the flash sale's first page with its pictures when they are %s", async (_case, answer, withPictures) => {
+    const caches = fakeCaches();
+    vi.stubGlobal('fetch', vi.fn(answer));
+    await cacheEntry('none.jpg');
+    // no cell is reported near the viewport: what shows is what the cells were first drawn with
+    viewport.far = true;
+    try {
+      await open((req) => (req.act === 'index' ? 'hang' : recommend()));
+      await vi.waitFor(() => expect(flashNames()[0]).toEqual(['货品1', '货品2', '货品3']), { timeout: SLOWER_THAN_THE_WAIT_MS - 50 });
+      const fromBlobs = wrapper.findAll('.home-flash__page')[0]!.findAll('img').map((img) => img.attributes('src')!.startsWith('blob:'));
+      expect(fromBlobs).toEqual([withPictures, withPictures, withPictures]);
+    } finally {
+      // the slow downloads end before the next test
+      await new Promise((resolve) => setTimeout(resolve, withPictures ? 0 : SLOWER_THAN_THE_WAIT_MS));
+      viewport.far = false;
+      await clearCache();
+      caches.restore();
+      vi.unstubAllGlobals();
     }
   });
 
@@ -421,18 +496,35 @@ describe('home page', () => {
   it.each<[string, (req: SentRequest) => FakeAnswer]>([
     ['filled', byOp(recommend())],
     ['failed', () => 'network-error'],
-  ])('draws the zone pictures only once the goods sections have been %s', async (_case, answer) => {
+  ])('draws the zone strip only once the goods sections have been %s, so that they never push it down', async (_case, answer) => {
     let release!: () => void;
     const replied = new Promise<void>((resolve) => (release = resolve));
     await open(async (req) => {
       if (req.op === 'store_goods_recommend') await replied;
       return answer(req);
     });
-    expect(wrapper.findAll('.home-zones__item img')).toHaveLength(0);
-    expect(wrapper.findAll('.home-zones__slot[role="img"]').map((slot) => slot.attributes('aria-label'))[0]).toBe('热销爆款');
+    expect(wrapper.findAll('.home-zones__item')).toHaveLength(0);
     release();
     await settle();
+    expect(wrapper.findAll('.home-zones__item img').map((img) => img.attributes('alt'))[0]).toBe('热销爆款');
     expect(wrapper.findAll('.home-zones__item img')).toHaveLength(12);
+    // the strip stands below whatever goods sections came, never above them
+    const sections = wrapper.findAll('.home-class, .home-zones, .home-hot').map((section) => section.classes()[0]);
+    expect(sections.indexOf('home-zones')).toBe(sections.filter((name) => name === 'home-class').length);
+  });
+
+  it("fetches the product detail's screens once the first screen's pictures are in and the phone is idle, and the cart's and orders' for a buyer logged in", async () => {
+    localStorage.setItem('key', 'k1');
+    let idle: (() => void) | undefined;
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => ((idle = run), 1));
+    let picturesIn!: () => void;
+    firstPictures.wait = new Promise<void>((resolve) => (picturesIn = resolve));
+    await open(byOp(recommend()));
+    picturesIn();
+    await settle();
+    expect(detailScreens.loaded).toEqual([]);
+    idle!();
+    await vi.waitFor(() => expect(detailScreens.loaded.sort()).toEqual(['cart', 'frame', 'orders frame', 'orders win', 'win']));
   });
 
   it.each([

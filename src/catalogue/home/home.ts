@@ -101,9 +101,13 @@ const ZONE_TABLE: ReadonlyArray<[picture: string, gz_id: string, title: string]>
 /** The zone pictures in the order shown, two per row, with the zone each opens. */
 export const ZONES = ZONE_TABLE.map(([n, gz_id, title]) => ({ picture: `image/index/zhuanqu/${n}.svg`, gz_id, title }));
 
-/** The main-station hint shows only while the stored station is the main station. */
+/**
+ * The main-station hint shows while the stored station is the main station, and while none is
+ * stored yet: the goods shown then are the main station's, and the hint keeps its place on the
+ * first screen instead of pushing the sections below it down once the station is looked up.
+ */
 export function isMainStation(storeId: string | undefined): boolean {
-  return storeId === '1';
+  return storeId === undefined || storeId === '1';
 }
 
 /** Goods in pages of up to three, in order. */

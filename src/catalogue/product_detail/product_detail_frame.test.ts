@@ -39,7 +39,7 @@ function goods(id: string, info: Record<string, unknown> = {}, datas: Record<str
   };
 }
 
-type Answer = (req: SentRequest) => FakeAnswer;
+type Answer = (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
 const panes: Answer = (req) => {
   if (req.op === 'goods_body') return `<p>实拍 ${req.query.goods_id}</p>`;
   if (req.op === 'goods_porcess') return { datas: {}, goods_process: '' };
@@ -79,6 +79,18 @@ afterEach(async () => {
 });
 
 describe('loading a goods', () => {
+  it("holds the carousel's and the name's places while the goods load, and draws the goods over them", async () => {
+    let answer!: (value: FakeAnswer) => void;
+    await open('100016', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    const placeholder = wrapper.find('.detail[aria-hidden="true"]');
+    expect(placeholder.find('.detail__carousel').exists()).toBe(true);
+    expect(wrapper.find('.detail__name').exists()).toBe(false);
+    answer(goods('100016'));
+    await settle();
+    expect(wrapper.find('.detail[aria-hidden="true"]').exists()).toBe(false);
+    expect(wrapper.find('.detail__name').text()).toBe('手工汤圆 100016');
+  });
+
   it('asks with key, goods id and station, and tells the window title, favourite, price and sheet set in order', async () => {
     await open('100016', (req) => goods(req.query.goods_id!, {}, { is_favorate: true }));
     expect(fake.requests.find((r) => r.op === 'goods_detail')?.query).toMatchObject({ key: 'k1', goods_id: '100016', store_id: '2' });
@@ -232,11 +244,14 @@ describe('tab panes', () => {
     expect(paneOf('商品参数').pane.text()).toBe('暂无介绍');
   });
 
-  it('lists evaluations with their follow-up, pictures and a row of three filled stars out of five', async () => {
+  it('lists evaluations with their follow-up, pictures and a row of three filled stars out of five, once their tab is shown', async () => {
     await open('100016', (req) => goods(req.query.goods_id!), (req) =>
       req.op === 'goods_evaluate' ? { datas: { goods_eval_list: [evaluation, { ...evaluation, geval_content_again: '', geval_scores: 'x' }] } } : 'network-error',
     );
-    const { pane } = paneOf('商品评价');
+    const { tab, pane } = paneOf('商品评价');
+    // a hidden tab asks for none of its avatars and photos
+    expect(pane.findAll('img')).toHaveLength(0);
+    await tab.trigger('click');
     const [first, second] = pane.findAll('article');
     expect(first!.text()).toContain('王小厨');
     expect(first!.text()).toContain('2025-02-03追加评价');
@@ -258,6 +273,7 @@ describe('tab panes', () => {
     ['a list of the wrong type', { datas: { goods_eval_list: {} } }, ''],
   ])('shows %s as %j', async (_case, answer, shown) => {
     await open('100016', (req) => goods(req.query.goods_id!), (req) => (req.op === 'goods_evaluate' ? answer : 'network-error'));
+    await paneOf('商品评价').tab.trigger('click');
     expect(paneOf('商品评价').pane.text()).toBe(shown);
     expect(paneOf('商品参数').pane.text()).toBe('');
   });

@@ -184,6 +184,20 @@ describe('cart frame', () => {
     expect(rootCalls).toContainEqual(['indexOpenProductDetail', { goods_id: '1003' }]);
   });
 
+  it.each([
+    ['2', 2],
+    ['9', 4],
+    [undefined, 1],
+  ])('holds the places of the lines while the cart loads (stored count %s: %i), and draws the lines over them', async (count, held) => {
+    if (count !== undefined) localStorage.setItem('cartNum', count);
+    let answer!: (value: FakeAnswer) => void;
+    await open(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    expect(wrapper.findAll('.cart__placeholder')).toHaveLength(held);
+    answer({ code: 200, datas: { cart_list: [], sum: '0.00', store_info: {} } });
+    await settle();
+    expect(wrapper.findAll('.cart__placeholder')).toHaveLength(0);
+  });
+
   it('shows the empty-cart picture and no bar for an empty cart', async () => {
     await open(cartReply([]));
     expect(wrapper.find('img[src="image/cart/empty.svg"]').exists()).toBe(true);

@@ -206,6 +206,19 @@ describe('order list', () => {
     expect(listRequests()).toHaveLength(2);
   });
 
+  it.each<[string, () => FakeAnswer]>([
+    ['comes', () => page([{ pay_sn: 'A', orders: [1] }])],
+    ['is empty', () => page([])],
+    ['fails', () => ({ status: 200, text: '<html>' })],
+  ])("holds the first page's place while it loads, and gives it up once it %s", async (_case, answer) => {
+    const slow = deferred<FakeAnswer>();
+    await open({}, { order_list: () => slow.promise });
+    expect(w().findAll('.order-item--placeholder')).toHaveLength(2);
+    slow.resolve(answer());
+    await settle();
+    expect(w().findAll('.order-item--placeholder')).toHaveLength(0);
+  });
+
   it('shows only the empty-orders picture for a first page without orders', async () => {
     await open({}, { order_list: page([]) });
     expect(w().find('.order-list__empty img').attributes('alt')).toBe('您还没有相关的订单');

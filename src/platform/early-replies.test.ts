@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import earlySource from '../../public/early.js?raw';
+import { apiUrl, sendGet } from '../core/api';
+import { applySettings } from '../core/settings';
+import { clearCache, downloadPicture } from './pictures';
+import { fakeCaches } from './testing/fake-caches';
+
+const PAGE = 'http://mall.test/wap/';
+const API = 'http://mall.test/mobile/index.php';
+const picture = (n: number) => `http://pics.test/data/upload/shop/store/goods/g${n}_1_240.jpg`;
+const GOODS = {
+  length: 5,
+  xianshiqianggou: { length: 4, goods_list: [1, 2, 3, 4].map((n) => ({ goods_id: n, goods_name: `货${n}`, goods_image_url: picture(n) })) },
+};
+
+function setPage(url: string): void {
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
+}
+
+function serve() {
+  const fetchMock = vi.fn(async (url: string) => {
+    if (url.includes('store_goods_recommend')) return Response.json(GOODS);
+    if (url.startsWith('http://pics.test/')) return new Response('webp bytes', { headers: { 'content-type': 'image/webp' } });
+    return Response.json({ code: 200, datas: {} });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+/** Runs the start-up page's early script as the browser would, and lets its requests leave. */
+async function runEarly(fetchMock: ReturnType<typeof serve>, expectedRequests: number): Promise<string[]> {
+  new Function(earlySource)();
+  await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(expectedRequests));
+  return fetchMock.mock.calls.map(([url]) => url);
+}
+
+let caches: ReturnType<typeof fakeCaches>;
+beforeEach(() => {
+  caches = fakeCaches();
+  setPage(PAGE);
+  applySettings(PAGE, {});
+  localStorage.setItem('key', 'k 1');
+  localStorage.setItem('store_id', '2');
+});
+afterEach(async () => {
+  await clearCache();
+  delete (globalThis as Record<string, unknown>).__korvaneEarly;
+  localStorage.clear();
+  caches.restore();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const goodsPairs: Array<[string, string]> = [
+  ['key', 'k 1'],
+  ['store_id', '2'],
+];
+
+describe('requests sent by the start-up page', () => {
+  it("are the home's first requests and the flash sale's first pictures, each taken over once by the app", async () => {
+    const fetchMock = serve();
+    const sent = await runEarly(fetchMock, 6);
+    expect(sent).toEqual([
+      `${PAGE}config.json`,
+      `${API}?act=index`,
+      `${API}?act=goods&op=store_goods_recommend&key=k%201&store_id=2`,
+      picture(1),
+      picture(2),
+      picture(3),
+    ]);
+
+    // the app's own requests for the same addresses find the replies on their way
+    await expect(sendGet(apiUrl('goods', 'store_goods_recommend'), goodsPairs)).resolves.toEqual(GOODS);
+    await expect(sendGet('config.json')).resolves.toEqual({ code: 200, datas: {} });
+    await expect(downloadPicture(picture(1), 'g1_1_240.jpg')).resolves.toBe(true);
+    expect(fetchMock).toHaveBeenCalledTimes(6);
+
+    // taken once: asked again, the goods come from the server anew
+    await sendGet(apiUrl('goods', 'store_goods_recommend'), goodsPairs);
+    expect(fetchMock).toHaveBeenCalledTimes(7);
+  });
+
+  it('leave out a picture the picture cache holds already', async () => {
+    await (await globalThis.caches.open('korvane-pictures')).put(`https://picture-cache.invalid/g2_1_240.jpg`, new Response('kept'));
+    const sent = await runEarly(serve(), 5);
+    expect(sent.filter((url) => url.startsWith('http://pics.test/'))).toEqual([picture(1), picture(3)]);
+  });
+
+  it('are none where the page is not served from a /wap address (the runtime file names the server)', async () => {
+    const fetchMock = serve();
+    setPage('http://shell.test/app/index.html');
+    new Function(earlySource)();
+    await Promise.resolve();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('answer no request made after the first seconds, which gets a fresh reply', async () => {
+    const fetchMock = serve();
+    await runEarly(fetchMock, 6);
+    const now = performance.now();
+    vi.spyOn(performance, 'now').mockReturnValue(now + 60_000);
+    await sendGet(apiUrl('goods', 'store_goods_recommend'), goodsPairs);
+    expect(fetchMock).toHaveBeenCalledTimes(7);
+  });
+
+  it('fall back to the network when the early request failed', async () => {
+    const fetchMock = serve();
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await runEarly(fetchMock, 6);
+    await expect(sendGet('config.json')).resolves.toEqual({ code: 200, datas: {} });
+    expect(fetchMock).toHaveBeenCalledTimes(7);
+  });
+});
