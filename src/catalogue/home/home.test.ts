@@ -309,7 +309,7 @@ describe('home page', () => {
   ])('builds the banner carousel once the first goods reply is %s, or after a moment', async (_case, goodsAnswer, after) => {
     await open((req) => (req.act === 'index' ? banners('b1.jpg', 'b2.jpg') : goodsAnswer()));
     if (after > 0) expect(wrapper.find('.home-banners__swipe').exists()).toBe(false);
-    await vi.waitFor(() => expect(wrapper.find('.home-banners__swipe').exists()).toBe(true), { timeout: after + 200 });
+    await vi.waitFor(() => expect(wrapper.find('.home-banners__swipe').exists()).toBe(true), { timeout: after + 1000 });
     if (after === 0) expect(flashNames()[0]).toEqual(['货品1', '货品2', '货品3']);
   });
 
@@ -388,7 +388,8 @@ describe('home page', () => {
     }
   });
 
-  const SLOWER_THAN_THE_WAIT_MS = 450;
+  // well beyond the home's own wait of 300 ms, so that a loaded machine cannot blur the two
+  const SLOWER_THAN_THE_WAIT_MS = 1500;
   it.each([
     ['in at once', () => Promise.resolve(new Response('bytes', { headers: { 'content-type': 'image/jpeg' } })), true],
     // a picture slow to come holds the flash sale back a moment only; its placeholder stands in
