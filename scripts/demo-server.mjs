@@ -94,7 +94,9 @@ function launch(dir, env) {
 export async function startDemoServer({ env = {} } = {}) {
   const dir = await mkdtemp(join(tmpdir(), 'korvane-mall-'));
   const password = env.DEMO_PASSWORD ?? process.env.DEMO_PASSWORD ?? 'korvane123';
-  const { child, output, ready } = launch(dir, { ...env, DEMO_PASSWORD: password });
+  // both are named, so that a production start (the bench) seeds the demo members too
+  const payPassword = env.DEMO_PAY_PASSWORD ?? process.env.DEMO_PAY_PASSWORD ?? '135790';
+  const { child, output, ready } = launch(dir, { ...env, DEMO_PASSWORD: password, DEMO_PAY_PASSWORD: payPassword });
   const stop = async () => {
     await stopChild(child);
     await rm(dir, { recursive: true, force: true });
