@@ -3,13 +3,13 @@ import { type MemberCtx, memberAct, postOnly } from '../dispatch.js';
 import { centsText } from '../money.js';
 import { pageOf } from '../paging.js';
 import { text, wholeNumber } from '../params.js';
-import { returnAppliedBalance } from '../payment/order-group.js';
+import { groupOwed, returnAppliedBalance } from '../payment/order-group.js';
 import { closeOpenPayments } from '../payment/open-payments.js';
 import { pictureUrl } from '../picture-paths.js';
 import { flag, ok, paged, refuse } from '../replies.js';
 import { payTimeLimitSeconds } from '../settings.js';
 import { stmt } from '../sql.js';
-import { STATE, amountToPay, chinaTime, orderFlags, orderGoods, ownOrder, type OrderRow } from './order-rows.js';
+import { STATE, chinaTime, orderFlags, orderGoods, ownOrder, type OrderRow } from './order-rows.js';
 import { nowSeconds } from '../clock.js';
 
 
@@ -89,7 +89,7 @@ function orderList(ctx: MemberCtx) {
   const appliedOf = stmt(ctx.db, `SELECT COALESCE(SUM(pd_amount), 0) FROM "order" WHERE pay_sn = ? AND order_state = ${STATE.unpaid}`).pluck();
   const order_group_list = groups.map((paySn) => ({
     pay_sn: paySn,
-    pay_amount: centsText(amountToPay(ctx.db, paySn)),
+    pay_amount: centsText(groupOwed(ctx.db, paySn)),
     // the balance already applied to the group's unpaid orders
     pd_amount: centsText(appliedOf.get(paySn) as number),
     order_list: (ordersOf.all(memberId, paySn) as OrderRow[]).map((o) => listedOrder(ctx, o, now, payLimit)),

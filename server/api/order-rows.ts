@@ -67,17 +67,6 @@ export function chinaTime(unixSeconds: number): string {
   return new Date((unixSeconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** What is still to pay for a payment group: its unpaid orders less the balance already applied. */
-export function amountToPay(db: Database.Database, paySn: string): number {
-  const cents = stmt(
-    db,
-    `SELECT COALESCE(SUM(MAX(order_amount - pd_amount, 0)), 0) FROM "order" WHERE pay_sn = ? AND order_state = ${STATE.unpaid}`,
-  )
-    .pluck()
-    .get(paySn) as number;
-  return cents;
-}
-
 /** The member's own order, or undefined for an order of someone else or none at all. */
 export function ownOrder(db: Database.Database, memberId: number, orderId: number): OrderRow | undefined {
   return stmt(db, 'SELECT * FROM "order" WHERE order_id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined;

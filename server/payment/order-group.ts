@@ -50,13 +50,11 @@ export function groupState(orders: GroupOrder[], now: number, timeLimitSeconds: 
   return { payable: true, unpaid, amount, applied, deadline, timedOut: now >= deadline };
 }
 
-/** What the group's unpaid orders still owe beyond the balance applied to them, in cents, and how many they are. */
-export function groupOwed(db: Database.Database, paySn: string): { unpaid: number; owed: number } {
-  return stmt(
-    db,
-    `SELECT COUNT(*) AS unpaid, COALESCE(SUM(MAX(order_amount - pd_amount, 0)), 0) AS owed
-       FROM "order" WHERE pay_sn = ? AND order_state = 10`,
-  ).get(paySn) as { unpaid: number; owed: number };
+/** What the group's unpaid orders still owe beyond the balance applied to them, in cents. */
+export function groupOwed(db: Database.Database, paySn: string): number {
+  return stmt(db, 'SELECT COALESCE(SUM(MAX(order_amount - pd_amount, 0)), 0) FROM "order" WHERE pay_sn = ? AND order_state = 10')
+    .pluck()
+    .get(paySn) as number;
 }
 
 /**

@@ -43,8 +43,9 @@ registerPayable('order', {
     return { amount: state.amount - state.applied, subject: `订单${state.unpaid.map((o) => o.order_sn).join(',')}` };
   },
   settle(db, sn, collected, paymentCode, now) {
-    const { unpaid, owed } = groupOwed(db, sn);
-    if (unpaid === 0 || collected < owed) return 0;
+    const owed = groupOwed(db, sn);
+    if (collected < owed) return 0;
+    // nothing is moved when no order is left unpaid, and then nothing was used
     markGroupPaid(db, sn, paymentCode, now);
     return owed;
   },
