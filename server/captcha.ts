@@ -54,8 +54,7 @@ export function spendCaptcha(db: Database.Database, key: string): void {
  * wrong, so each picture allows one guess.
  */
 export function useCaptcha(db: Database.Database, key: string, typed: string): CaptchaCheck {
-  const code = captchaCode(db, key);
-  if (code === undefined) return 'expired';
-  stmt(db, 'DELETE FROM seccode WHERE codekey = ?').run(key);
-  return typed.trim().toUpperCase() === code ? 'ok' : 'wrong';
+  const checked = checkCaptcha(db, key, typed);
+  if (checked !== 'expired') spendCaptcha(db, key);
+  return checked;
 }
