@@ -9,6 +9,16 @@ import { downscale } from './db/pictures.js';
 // JPEG at this quality keeps the artwork's edges clean at cell size, about a third of the PNG's bytes
 const QUALITY = 82;
 
+/**
+ * Keeps a picture made on demand under its name in `dir`: written under a passing name and moved
+ * in place, so a request at the same time never reads half a file.
+ */
+export async function keepPicture(dir: string, file: string, bytes: Buffer): Promise<void> {
+  const passing = join(dir, `.${file}.${process.pid}.${Math.random().toString(36).slice(2)}`);
+  await writeFile(passing, bytes);
+  await rename(passing, join(dir, file));
+}
+
 async function readFull(dir: string, name: string): Promise<Canvas | null> {
   for (const extension of ['png', 'jpg']) {
     const bytes = await readFile(join(dir, `${name}.${extension}`)).catch(() => null);
@@ -32,9 +42,6 @@ export async function cellPicture(dir: string, file: string): Promise<Buffer | n
   if (!full) return null;
   const small = full.width > CELL_PICTURE_SIZE ? downscale(full, CELL_PICTURE_SIZE) : full;
   const bytes = Buffer.from(jpeg.encode({ width: small.width, height: small.height, data: small.data }, QUALITY).data);
-  // written under a passing name and moved in place, so a request at the same time never reads half a file
-  const passing = join(dir, `.${file}.${process.pid}.${Math.random().toString(36).slice(2)}`);
-  await writeFile(passing, bytes);
-  await rename(passing, join(dir, file));
+  await keepPicture(dir, file, bytes);
   return bytes;
 }

@@ -1,6 +1,7 @@
-import { readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { keepPicture } from './cell-pictures.js';
 
 // At this quality the drawn artwork and the banners keep their edges; a third to a tenth of the bytes
 const QUALITY = 80;
@@ -33,9 +34,6 @@ export async function webpPicture(dir: string, file: string, source: Buffer): Pr
   }
   const bytes = await sharp(source).webp({ quality: QUALITY }).toBuffer().catch(() => null);
   if (!bytes) return null;
-  // written under a passing name and moved in place, so a request at the same time never reads half a file
-  const passing = join(dir, `.${file}.${process.pid}.${Math.random().toString(36).slice(2)}.webp`);
-  await writeFile(passing, bytes);
-  await rename(passing, kept);
+  await keepPicture(dir, webpFile(file), bytes);
   return bytes;
 }
