@@ -205,6 +205,7 @@ export function registerDevGuard(app: FastifyInstance): void {
     const own = route.onRequest;
     route.onRequest = own === undefined ? [devOnly] : [devOnly, ...(Array.isArray(own) ? own : [own])];
   });
-  // a preflight is refused outright rather than not found, so that no tool mistakes it for a missing route
-  app.options('/dev/*', async (_request, reply) => reply.code(403).send(refuse('开发接口只接受带 X-Dev: 1 的请求')));
+  // a preflight is refused outright rather than not found, so that no tool mistakes it for a missing
+  // route: the route is there for the guard above to refuse it
+  app.options('/dev/*', devOnly);
 }
