@@ -82,6 +82,21 @@ function takePermit(ctx: MemberCtx, flow: Flow): boolean {
   return live;
 }
 
+/**
+ * Sends an SMS code and spends the captcha that let it through, with whatever else the step keeps
+ * (`keep`), in one transaction: once the code is kept nothing after it can be turned away by a busy
+ * database, so a try run again never sends a second code.
+ */
+function sendCode(ctx: MemberCtx, purpose: number, mobile: string, keep?: () => void) {
+  return ctx.db.transaction(() => {
+    const sent = ctx.sms.send(purpose, mobile, ctx.clientAddress);
+    if (!sent.ok) return refuse(sent.error);
+    spendCaptcha(ctx.db, codekeyOf(ctx));
+    keep?.();
+    return ok({ sms_time: 60 });
+  })();
+}
+
 /** send: the image captcha, then an SMS code to the bound number. */
 function sendStep(flow: Flow) {
   return postOnly((ctx: MemberCtx) => {
@@ -89,14 +104,7 @@ function sendStep(flow: Flow) {
     if (!mobile) return refuse('请先绑定手机号');
     const captcha = captchaRefusal(ctx);
     if (captcha) return captcha;
-    // one transaction: once the code is kept nothing after it can be turned away by a busy
-    // database, so a try run again never sends a second code
-    return ctx.db.transaction(() => {
-      const sent = ctx.sms.send(ACCOUNT_SMS_PURPOSE[flow], mobile, ctx.clientAddress);
-      if (!sent.ok) return refuse(sent.error);
-      spendCaptcha(ctx.db, codekeyOf(ctx));
-      return ok({ sms_time: 60 });
-    })();
+    return sendCode(ctx, ACCOUNT_SMS_PURPOSE[flow], mobile);
   });
 }
 
@@ -189,18 +197,14 @@ export const accountStepOps = {
       taken.hit(who);
       return refuse('该手机号已被其他账号绑定');
     }
-    return ctx.db.transaction(() => {
-      const sent = ctx.sms.send(ACCOUNT_SMS_PURPOSE.bind, mobile, ctx.clientAddress);
-      if (!sent.ok) return refuse(sent.error);
-      spendCaptcha(ctx.db, codekeyOf(ctx));
+    return sendCode(ctx, ACCOUNT_SMS_PURPOSE.bind, mobile, () => {
       const now = ctx.now();
       stmt(ctx.db, 'DELETE FROM mobile_bind_pending WHERE expires_at <= ?').run(now);
       stmt(
         ctx.db,
         'INSERT OR REPLACE INTO mobile_bind_pending (token_hash, member_id, mobile, expires_at) VALUES (?, ?, ?, ?)',
       ).run(tokenOf(ctx), ctx.member.member_id, mobile, now + BIND_PENDING_MS);
-      return ok({ sms_time: 60 });
-    })();
+    });
   }),
 
   // the code sent to the held number binds it; a change also uses up the permission of its verify step
