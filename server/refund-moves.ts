@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { STATE } from './api/order-rows.js';
+import { STATE, returnOrderStock } from './api/order-rows.js';
 import { PAYBACK, REFUND } from './api/refund-rows.js';
 import type { MoveResult } from './order-moves.js';
 import { logBalance } from './payment/order-group.js';
@@ -58,12 +58,7 @@ export function completeRefund(db: Database.Database, orderId: number, now: numb
       orderId,
     );
     // only orders not yet shipped are refunded, so the goods never left the station
-    stmt(
-      db,
-      `UPDATE goods SET goods_storage = goods_storage + g.goods_num
-         FROM (SELECT goods_id, SUM(goods_num) AS goods_num FROM order_goods WHERE order_id = ? GROUP BY goods_id) AS g
-        WHERE goods.goods_id = g.goods_id`,
-    ).run(orderId);
+    returnOrderStock(db, orderId);
     return { ok: true, message: `refund of order ${orderId} paid back to the balance` };
   })();
 }

@@ -9,7 +9,7 @@ import { pictureUrl } from '../picture-paths.js';
 import { flag, ok, paged, refuse } from '../replies.js';
 import { payTimeLimitSeconds } from '../settings.js';
 import { stmt } from '../sql.js';
-import { STATE, chinaTime, orderFlags, orderGoods, ownOrder, type OrderRow } from './order-rows.js';
+import { STATE, chinaTime, orderFlags, orderGoods, ownOrder, returnOrderStock, type OrderRow } from './order-rows.js';
 import { nowSeconds } from '../clock.js';
 
 
@@ -119,9 +119,7 @@ export function cancelOrder(db: Database.Database, memberId: number, orderId: nu
     // what the open hand-offs ask for includes this order; one paid all the same is settled then
     const paySn = stmt(db, 'SELECT pay_sn FROM "order" WHERE order_id = ?').pluck().get(orderId) as string;
     closeOpenPayments(db, 'order', paySn);
-    for (const g of orderGoods(db, orderId)) {
-      stmt(db, 'UPDATE goods SET goods_storage = goods_storage + ? WHERE goods_id = ?').run(g.goods_num, g.goods_id);
-    }
+    returnOrderStock(db, orderId);
     return true;
   })();
 }

@@ -89,3 +89,12 @@ export function orderGoods(db: Database.Database, orderId: number): OrderGoodsRo
   ).all(orderId) as OrderGoodsRow[];
 }
 
+/** Puts the goods of an order back in stock (a cancelled order, a refunded one that never left the station). */
+export function returnOrderStock(db: Database.Database, orderId: number): void {
+  stmt(
+    db,
+    `UPDATE goods SET goods_storage = goods_storage + g.goods_num
+       FROM (SELECT goods_id, SUM(goods_num) AS goods_num FROM order_goods WHERE order_id = ? GROUP BY goods_id) AS g
+      WHERE goods.goods_id = g.goods_id`,
+  ).run(orderId);
+}
