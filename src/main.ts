@@ -52,10 +52,12 @@ async function start(): Promise<void> {
     void preloadDialogs().catch(() => undefined);
   };
   for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, fetchWidgets, true);
-  void firstPicturesIn().then(fetchWidgets);
-  // the worker then precaches the rest of the build, which must not stand in line with the first screen
+  // the worker precaches the rest of the build, which must not stand in line with the first screen either
   void firstPicturesIn()
-    .then(() => import('./platform/app-update'))
+    .then(() => {
+      fetchWidgets();
+      return import('./platform/app-update');
+    })
     .then((update) => update.registerAppWorker());
 }
 

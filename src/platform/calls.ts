@@ -53,7 +53,11 @@ function drain(): void {
  * current task; a call to a window or frame that is not open is lost.
  */
 export function callPage(win: string, frame: string | undefined, name: string, arg?: unknown): void {
-  queue.push({ target: address(win, frame), name, arg });
+  enqueue(address(win, frame), name, arg);
+}
+
+function enqueue(target: string, name: string, arg?: unknown): void {
+  queue.push({ target, name, arg });
   if (!draining) {
     draining = true;
     setTimeout(drain, 0);
@@ -63,10 +67,7 @@ export function callPage(win: string, frame: string | undefined, name: string, a
 /** Run a named operation in every page instance of a window (its own page and its frames) that has it. */
 export function callEveryPage(win: string, name: string): void {
   for (const [target, operations] of registry) {
-    if ((target === win || target.startsWith(`${win}/`)) && operations[name]) {
-      const slash = target.indexOf('/');
-      callPage(win, slash < 0 ? undefined : target.slice(slash + 1), name);
-    }
+    if ((target === win || target.startsWith(`${win}/`)) && operations[name]) enqueue(target, name);
   }
 }
 
@@ -130,17 +131,16 @@ export function useContinuation(): Continuation {
   if (getCurrentInstance()) onUnmounted(() => (mounted = false));
   const stillOpen = () =>
     mounted && (started === undefined || windowStack.some((w) => w.id === started.id && w.mountKey === started.mountKey));
+  const guard =
+    <A extends unknown[]>(run: (...args: A) => void) =>
+    (...args: A) => {
+      if (stillOpen()) run(...args);
+    };
   return {
     stillOpen,
-    guard:
-      <A extends unknown[]>(run: (...args: A) => void) =>
-      (...args: A) => {
-        if (stillOpen()) run(...args);
-      },
+    guard,
     later: (ms, run) => {
-      setTimeout(() => {
-        if (stillOpen()) run();
-      }, ms);
+      setTimeout(guard(run), ms);
     },
   };
 }

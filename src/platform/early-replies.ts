@@ -19,7 +19,7 @@ function sentEarly(): Map<string, EarlyRequest> | undefined {
 }
 
 /** The response of an early request for `url` (relative to the page), once; undefined when none waits. */
-export function takeEarlyResponse(url: string): Promise<Response> | undefined {
+function takeEarlyResponse(url: string): Promise<Response> | undefined {
   const early = sentEarly();
   if (!early || early.size === 0) return undefined;
   let address: string;

@@ -25,7 +25,7 @@ function reachable(element: HTMLElement): boolean {
 }
 
 /** The controls inside `element` that Tab stops at, in document order. */
-export function tabStops(element: HTMLElement): HTMLElement[] {
+function tabStops(element: HTMLElement): HTMLElement[] {
   return [...element.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(reachable);
 }
 

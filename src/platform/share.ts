@@ -2,7 +2,7 @@
 export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'failed';
 
 /** Copies a text to the clipboard; false when the browser allows neither way. */
-export async function copyText(text: string): Promise<boolean> {
+async function copyText(text: string): Promise<boolean> {
   try {
     if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);
