@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPage, registerOperations, resetCalls } from '../../platform/calls';
+import { setPageResolver } from '../../platform/pages';
 import { cacheEntry, clearCache } from '../../platform/pictures';
 import { fakeCaches } from '../../platform/testing/fake-caches';
 import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
 import { closeWin, openRootWindow, openWin, windowStack } from '../../platform/windows';
 import { applySettings } from '../../core/settings';
+import { pageLoader } from '../../pages';
 import { navigationOperations } from '../../shell/navigation';
 import { mountPage, settle } from '../../shell/testing';
 import Home from './index.vue';
@@ -212,6 +214,7 @@ describe('home page', () => {
     wrapper.unmount();
     fake.restore();
     resetCalls();
+    setPageResolver(() => undefined);
     windowStack.splice(0);
   });
 
@@ -516,6 +519,8 @@ describe('home page', () => {
 
   it("fetches the product detail's screens once the first screen's pictures are in and the phone is idle, and the cart's and orders' for a buyer logged in", async () => {
     localStorage.setItem('key', 'k1');
+    // the screens come through the app's page table
+    setPageResolver(pageLoader);
     let idle: (() => void) | undefined;
     vi.stubGlobal('requestIdleCallback', (run: () => void) => ((idle = run), 1));
     let picturesIn!: () => void;

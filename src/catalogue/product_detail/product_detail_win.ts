@@ -1,6 +1,7 @@
 import { codeReply, type Reply } from '../../core/replies';
 import { flag, num, text } from '../../core/read';
 import { settings } from '../../core/settings';
+import { windowAddress } from '../../shell/navigation';
 
 /** Whether a reported `is_favorate` means the goods is among the favourites. */
 export function isFavorate(value: unknown): boolean {
@@ -40,5 +41,5 @@ export function readFavoritesReply(body: unknown): Reply<true> | undefined {
  */
 export function productShareUrl(goodsId: string, pageUrl: string): string {
   const base = /^https?:/i.test(pageUrl) ? new URL('./', pageUrl).href : settings.WapSiteUrl;
-  return `${base.replace(/\/+$/, '')}/#product_detail_win?goods_id=${encodeURIComponent(goodsId)}`;
+  return `${base.replace(/\/+$/, '')}/${windowAddress({ name: 'product_detail_win', params: { goods_id: goodsId } })}`;
 }
