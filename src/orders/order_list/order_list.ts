@@ -126,7 +126,7 @@ export function orderButtons(item: OrderItem): OrderButton[] {
   add(o.if_evaluation, '立即评价', 'evaluate');
   add(o.if_evaluation_again, '追加评价', 'none');
   // an order still to pay or cancel is not one to buy again
-  add(o.goods.length > 0 && !buttons.some((b) => b.action === 'pay' || b.action === 'cancel'), '再次购买', 'again');
+  add(o.goods.length > 0 && !o.if_cancel, '再次购买', 'again');
   return buttons;
 }
 
