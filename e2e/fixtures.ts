@@ -13,6 +13,8 @@ export interface Mall {
   appURL: string;
   /** The seeded demo member. */
   demo: { username: string; password: string };
+  /** The demo members' payment password. */
+  payPassword: string;
   /** Read what the server stored, for checks that no endpoint answers yet (read-only). */
   query<T>(sql: string, ...params: unknown[]): T[];
   /** Calls `/mobile/index.php` directly (form-encoded POST) and gives the parsed reply. */
@@ -59,6 +61,7 @@ export const test = base.extend<{ position: Position | null }, { mall: Mall; mal
           baseURL: server.baseURL,
           appURL: server.appURL,
           demo: server.demo,
+          payPassword: server.payPassword,
           query<T>(sql: string, ...params: unknown[]) {
             const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
             try {

@@ -106,7 +106,7 @@ test('a refund reason whose send failed offline is there again after a reload, u
   const key = await loginKey(mall);
   const order = await placeOrder(mall, key, 100253, 1);
   await mall.api('member_payment', 'get_pay_order_info_alipay_native', {
-    key, pay_sn: order.paySn, pd_pay: 1, password: process.env.DEMO_PAY_PASSWORD || '135790',
+    key, pay_sn: order.paySn, pd_pay: 1, password: mall.payPassword,
   });
   const member = await openMemberCentre(page, mall, key);
   const openForm = async () => {
