@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { checkoutToPay } from './checkout-to-pay';
-import { emptyCart, expect, loginKey, seedStore, test, win } from './fixtures';
+import { emptyCart, expect, loginKey, openWindows, seedStore, test, win } from './fixtures';
 
 /** Open the detail of a West Lake goods found by search. */
 async function openDetail(page: Page) {
@@ -120,10 +120,7 @@ test('back while the payment hand-off is under way waits, and the payment goes o
   const sheet = page.getByRole('dialog', { name: '支付宝（沙箱）' });
   await expect(sheet).toBeVisible();
   await expect(pay).toBeVisible();
-  expect(await page.locator('section[data-window]').evaluateAll((all) => all.map((s) => s.getAttribute('data-window')))).toEqual([
-    'root',
-    'order_pay_win',
-  ]);
+  expect(await openWindows(page)).toEqual(['root', 'order_pay_win']);
   await sheet.getByRole('button', { name: '取消' }).click();
   await expect(sheet).toHaveCount(0);
 

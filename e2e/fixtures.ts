@@ -99,6 +99,14 @@ export { expect };
 /** A window of the app by its name. */
 export const win = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
 
+/** The names of the windows open, from the root up. */
+export const openWindows = (page: Page) => page.locator('section[data-window]').evaluateAll((all) => all.map((s) => s.getAttribute('data-window')));
+
+/** Waits until the service worker has precached the build and controls the page. */
+export async function workerControls(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+}
+
 /** Store values before the app starts, as an earlier session of the app would have left them. */
 export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {

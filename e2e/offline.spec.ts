@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, loginKey, openMemberCentre, placeOrder, seedStore, test, win } from './fixtures';
+import { expect, loginKey, openMemberCentre, placeOrder, seedStore, test, win, workerControls } from './fixtures';
 
 // these journeys are about the service worker, which the others keep blocked
 test.use({ serviceWorkers: 'allow' });
 
 const home = (page: Page) => page.locator('[data-frame="home"]');
-
-/** Waits until the worker has precached the build and controls the page. */
-async function workerControls(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
-}
 
 /** Waits until the worker controls the page and keeps the home's goods reply for a start without network. */
 async function workerReady(page: Page): Promise<void> {
