@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { checkoutToPay } from './checkout-to-pay';
-import { emptyCart, expect, loginKey, seedStore, test, win } from './fixtures';
+import { emptyCart, expect, loginKey, openWindows, seedStore, test, win, type Mall } from './fixtures';
 
 /** Open the detail of a West Lake goods found by search. */
 async function openDetail(page: Page) {
@@ -11,6 +11,14 @@ async function openDetail(page: Page) {
   const detail = win(page, 'product_detail_win');
   await expect(detail.getByRole('heading', { level: 1, name: /良田冷冻薯条 细薯条/ })).toBeVisible();
   return detail;
+}
+
+/** Puts the station's first goods into the member's cart and starts the app logged in. */
+async function startWithGoodsInCart(page: Page, mall: Mall, key: string) {
+  const goods = await mall.api<{ datas: { goods_list: Array<{ goods_id: string }> } }>('goods', 'goods_list', { store_id: 2, page: 1, curpage: 1 });
+  await mall.api('member_cart', 'cart_add', { key, goods_id: goods.datas.goods_list[0]!.goods_id, quantity: 1 });
+  await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo' });
+  await page.goto(mall.appURL);
 }
 
 test('back closes the add-to-cart sheet first, then the detail window', async ({ page, mall }) => {
@@ -35,10 +43,7 @@ test('back closes the add-to-cart sheet first, then the detail window', async ({
 
 test('back closes the region picker and keeps the address form with what was typed', async ({ page, mall }) => {
   const key = await loginKey(mall);
-  const goods = await mall.api<{ datas: { goods_list: Array<{ goods_id: string }> } }>('goods', 'goods_list', { store_id: 2, page: 1, curpage: 1 });
-  await mall.api('member_cart', 'cart_add', { key, goods_id: goods.datas.goods_list[0]!.goods_id, quantity: 1 });
-  await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo' });
-  await page.goto(mall.appURL);
+  await startWithGoodsInCart(page, mall, key);
   await page.getByRole('tab', { name: '购物车' }).click();
   await page.getByRole('button', { name: /结\s*算/ }).click();
   await win(page, 'buy_step1_win').getByRole('button', { name: '选择收货地址' }).click();
@@ -65,10 +70,7 @@ test('back closes the region picker and keeps the address form with what was typ
 test('back closes a dialog of the root window and stays in the app; the next back leaves', async ({ page, mall }) => {
   const key = await loginKey(mall);
   await emptyCart(mall, key);
-  const goods = await mall.api<{ datas: { goods_list: Array<{ goods_id: string }> } }>('goods', 'goods_list', { store_id: 2, page: 1, curpage: 1 });
-  await mall.api('member_cart', 'cart_add', { key, goods_id: goods.datas.goods_list[0]!.goods_id, quantity: 1 });
-  await seedStore(page, { store_id: '2', store_name: '杭州西湖站', key, username: 'demo' });
-  await page.goto(mall.appURL);
+  await startWithGoodsInCart(page, mall, key);
   await page.getByRole('tab', { name: '购物车' }).click();
   const cart = win(page, 'root').locator('[data-frame="cart"]');
   await cart.getByRole('button', { name: '删除' }).first().click();
@@ -120,10 +122,7 @@ test('back while the payment hand-off is under way waits, and the payment goes o
   const sheet = page.getByRole('dialog', { name: '支付宝（沙箱）' });
   await expect(sheet).toBeVisible();
   await expect(pay).toBeVisible();
-  expect(await page.locator('section[data-window]').evaluateAll((all) => all.map((s) => s.getAttribute('data-window')))).toEqual([
-    'root',
-    'order_pay_win',
-  ]);
+  expect(await openWindows(page)).toEqual(['root', 'order_pay_win']);
   await sheet.getByRole('button', { name: '取消' }).click();
   await expect(sheet).toHaveCount(0);
 

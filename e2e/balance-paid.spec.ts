@@ -4,7 +4,6 @@ import { expect, loginKey, test, win, type Mall } from './fixtures';
 // a West Lake goods of 165.00, of a seller the demo member holds no vouchers for (the journey spends none)
 const GOODS_ID = 100189;
 const PRICE = 16500;
-const DEMO_PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD || '135790';
 
 const yuan = (cents: number) => (cents / 100).toFixed(2);
 const balanceOf = (mall: Mall) =>
@@ -35,7 +34,7 @@ test('the balance pays part and the online step is cancelled: the payment screen
 
     const pay = win(page, 'order_pay_win');
     await pay.getByRole('switch', { name: '使用预存款支付' }).click();
-    await pay.getByPlaceholder('请输入支付密码!').filter({ visible: true }).fill(DEMO_PAY_PASSWORD);
+    await pay.getByPlaceholder('请输入支付密码!').filter({ visible: true }).fill(mall.payPassword);
     await pay.getByRole('button', { name: '立即支付' }).click();
     const sheet = page.getByRole('dialog', { name: '支付宝（沙箱）' });
     await expect(sheet.getByText(`￥${yuan(amount - balance)}`)).toBeVisible();

@@ -13,6 +13,8 @@ export interface Mall {
   appURL: string;
   /** The seeded demo member. */
   demo: { username: string; password: string };
+  /** The demo members' payment password. */
+  payPassword: string;
   /** Read what the server stored, for checks that no endpoint answers yet (read-only). */
   query<T>(sql: string, ...params: unknown[]): T[];
   /** Calls `/mobile/index.php` directly (form-encoded POST) and gives the parsed reply. */
@@ -59,6 +61,7 @@ export const test = base.extend<{ position: Position | null }, { mall: Mall; mal
           baseURL: server.baseURL,
           appURL: server.appURL,
           demo: server.demo,
+          payPassword: server.payPassword,
           query<T>(sql: string, ...params: unknown[]) {
             const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
             try {
@@ -95,6 +98,14 @@ export { expect };
 
 /** A window of the app by its name. */
 export const win = (page: Page, name: string) => page.locator(`section[data-window="${name}"]`);
+
+/** The names of the windows open, from the root up. */
+export const openWindows = (page: Page) => page.locator('section[data-window]').evaluateAll((all) => all.map((s) => s.getAttribute('data-window')));
+
+/** Waits until the service worker has precached the build and controls the page. */
+export async function workerControls(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+}
 
 /** Store values before the app starts, as an earlier session of the app would have left them. */
 export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {

@@ -1,5 +1,5 @@
 import type { CDPSession } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, workerControls } from './fixtures';
 
 interface ManifestIcon {
   src: string;
@@ -23,7 +23,7 @@ test('the served app is installable, with a manifest and icons of the sizes it n
   try {
     const page = await context.newPage();
     await page.goto(mall.appURL);
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+    await workerControls(page);
     const cdp = await context.newCDPSession(page);
 
     const { url, errors, manifest } = await appManifest(cdp);

@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, loginKey, openMemberCentre, placeOrder, seedStore, test, win } from './fixtures';
+import { expect, loginKey, openMemberCentre, placeOrder, seedStore, test, win, workerControls } from './fixtures';
 
 // these journeys are about the service worker, which the others keep blocked
 test.use({ serviceWorkers: 'allow' });
 
 const home = (page: Page) => page.locator('[data-frame="home"]');
-
-/** Waits until the worker has precached the build and controls the page. */
-async function workerControls(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
-}
 
 /** Waits until the worker controls the page and keeps the home's goods reply for a start without network. */
 async function workerReady(page: Page): Promise<void> {
@@ -106,7 +101,7 @@ test('a refund reason whose send failed offline is there again after a reload, u
   const key = await loginKey(mall);
   const order = await placeOrder(mall, key, 100253, 1);
   await mall.api('member_payment', 'get_pay_order_info_alipay_native', {
-    key, pay_sn: order.paySn, pd_pay: 1, password: process.env.DEMO_PAY_PASSWORD || '135790',
+    key, pay_sn: order.paySn, pd_pay: 1, password: mall.payPassword,
   });
   const member = await openMemberCentre(page, mall, key);
   const openForm = async () => {

@@ -4,7 +4,6 @@ import { expect, test, win, type Mall } from './fixtures';
 
 // a West Lake goods, whose station announces a delivery run
 const GOODS_ID = 100253;
-const DEMO_PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD || '135790';
 
 interface OrderRow {
   order_state: number;
@@ -56,7 +55,7 @@ test('pay an order with the balance behind the payment password', async ({ page,
   await expect(page.getByText('支付密码错误')).toBeVisible();
   expect(balanceOf(mall)).toBe(before);
 
-  await password.fill(DEMO_PAY_PASSWORD);
+  await password.fill(mall.payPassword);
   await pay.getByRole('button', { name: '立即支付' }).click();
   await expectOrderList(page);
   await expect(page.getByRole('dialog', { name: /沙箱/ })).toHaveCount(0);

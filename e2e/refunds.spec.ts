@@ -3,7 +3,6 @@ import { devMove, expect, loginKey, openMemberCentre, placeOrder, test, win, typ
 
 // a West Lake goods
 const GOODS_ID = 100253;
-const DEMO_PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD || '135790';
 
 const balanceCents = (mall: Mall) =>
   mall.query<{ cents: number }>("SELECT available_predeposit AS cents FROM member WHERE member_name = 'demo'")[0]!.cents;
@@ -30,7 +29,7 @@ test('a paid order is refunded whole: asked for from the list, followed to "é€€æ
     key,
     pay_sn: order.paySn,
     pd_pay: 1,
-    password: DEMO_PAY_PASSWORD,
+    password: mall.payPassword,
   });
   expect(paid.datas).toEqual({ is_pay: 1 });
   const [{ amount, pd_amount }] = mall.query<{ amount: number; pd_amount: number }>(

@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, loginKey, seedStore, test, win, type Mall } from './fixtures';
+import { expect, loginKey, openWindows, seedStore, test, win, type Mall } from './fixtures';
 
 const WEST_LAKE = { store_id: '2', store_name: '杭州西湖站' };
 
@@ -11,9 +10,6 @@ async function firstGoods(mall: Mall): Promise<{ goods_id: string; goods_name: s
   });
   return reply.datas.goods_list[0]!;
 }
-
-/** The windows open, from the root up. */
-const openWindows = (page: Page) => page.locator('section[data-window]').evaluateAll((all) => all.map((s) => s.getAttribute('data-window')));
 
 test.describe('the address names the top window', () => {
   test('a reload on a product detail stays on it, and the first back returns to the root', async ({ page, mall }) => {

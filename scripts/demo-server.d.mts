@@ -4,6 +4,8 @@ export interface DemoServer {
   /** Where the client is served: `${baseURL}/wap/`. */
   appURL: string;
   demo: { username: string; password: string };
+  /** The demo members' payment password. */
+  payPassword: string;
   /** The server's database file, for journeys that check what the server stored. */
   dbFile: string;
   output(): string;

@@ -95,7 +95,7 @@ export async function startDemoServer({ env = {} } = {}) {
   const dir = await mkdtemp(join(tmpdir(), 'korvane-mall-'));
   const password = env.DEMO_PASSWORD ?? process.env.DEMO_PASSWORD ?? 'korvane123';
   // both are named, so that a production start (the bench) seeds the demo members too
-  const payPassword = env.DEMO_PAY_PASSWORD ?? process.env.DEMO_PAY_PASSWORD ?? '135790';
+  const payPassword = env.DEMO_PAY_PASSWORD || process.env.DEMO_PAY_PASSWORD || '135790';
   const { child, output, ready } = launch(dir, { ...env, DEMO_PASSWORD: password, DEMO_PAY_PASSWORD: payPassword });
   const stop = async () => {
     await stopChild(child);
@@ -107,6 +107,7 @@ export async function startDemoServer({ env = {} } = {}) {
       baseURL: appURL.replace(/\/wap\/$/, ''),
       appURL,
       demo: { username: DEMO_USER, password },
+      payPassword,
       dbFile: join(dir, 'mall.sqlite'),
       output: () => output.join('\n'),
       stop,
