@@ -312,8 +312,12 @@ export function picturesQuiet(quietMs: number, limitMs: number): Promise<void> {
  * most): for what the app starts after them (the push stream, the dialog widgets), so that it never
  * takes a connection from them.
  */
+// one moment per run, however many start-up steps wait for it
+let firstIn: Promise<void> | undefined;
+
 export function firstPicturesIn(): Promise<void> {
-  return picturesQuiet(1000, 6000);
+  firstIn ??= picturesQuiet(1000, 6000);
+  return firstIn;
 }
 
 async function readAsObjectUrl(name: string): Promise<string | null> {
