@@ -5,8 +5,8 @@ import { mergeParams, text } from './params.js';
 import { ok, refuse } from './replies.js';
 import { markGroupPaid } from './payment/order-group.js';
 import { isRefundMove, moveRefund } from './refund-moves.js';
-import { stmt } from './sql.js';
-import { nowSeconds } from './clock.js';
+import { stmt } from './common/sql.js';
+import { nowSeconds } from './common/clock.js';
 
 /**
  * Development aids that move an order along as the mall's back office would: mark it paid without

@@ -3,7 +3,7 @@ import { checkCaptcha, spendCaptcha } from '../captcha.js';
 import { type MemberCtx, postOnly } from '../dispatch.js';
 import { text } from '../params.js';
 import { type ErrorTextReply, ok, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 import { tryAgainText } from '../throttle.js';
 import { passwordProblem } from './connect.js';
 

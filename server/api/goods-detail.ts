@@ -5,7 +5,7 @@ import { centsText } from '../money.js';
 import { text, wholeNumber } from '../params.js';
 import { pictureUrl } from '../picture-paths.js';
 import { RawReply, ok, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 
 const NOT_FOUND = '商品不存在';
 

@@ -1,5 +1,5 @@
 import type { Ctx } from '../dispatch.js';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 import { stationOf } from '../stations.js';
 import { type GoodsRow, LISTED, goodsCard, onePerGroup } from './goods-rows.js';
 

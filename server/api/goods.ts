@@ -2,7 +2,7 @@ import type { Act, Ctx } from '../dispatch.js';
 import { pageOf } from '../paging.js';
 import { text, wholeNumber } from '../params.js';
 import { paged } from '../replies.js';
-import { containsPattern, stmt } from '../sql.js';
+import { containsPattern, stmt } from '../common/sql.js';
 import { stationOf } from '../stations.js';
 import { type GoodsRow, LISTED, goodsCard, onePerGroup } from './goods-rows.js';
 import { goodsBody, goodsDetail, goodsEvaluate, goodsProcess } from './goods-detail.js';

@@ -1,7 +1,7 @@
 import type { Act } from '../dispatch.js';
 import { distanceKm } from '../geo.js';
 import { decimal, text } from '../params.js';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 import { MAIN_STATION_ID } from '../stations.js';
 
 interface PlacedStation {

@@ -1,6 +1,6 @@
 import { memberAct } from '../dispatch.js';
 import { ok } from '../replies.js';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 import { accountStepOps } from './account-steps.js';
 
 /** act=member_account: the member's account settings. */

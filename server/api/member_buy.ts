@@ -21,7 +21,7 @@ import { checkPdPwd, orderPay } from './order-pay.js';
 import { type Purchase, type PurchaseText, checkPurchase, parsePurchase } from './purchase.js';
 import { pdPay } from './wallet.js';
 import { type HeldCoupon, type HeldVoucher, couponCard, usableCoupon, usableVouchers, voucherCard } from './vouchers.js';
-import { nowSeconds } from '../clock.js';
+import { nowSeconds } from '../common/clock.js';
 
 const MAX_NOTE_LENGTH = 200;
 

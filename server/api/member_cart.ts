@@ -3,10 +3,10 @@ import { centsText } from '../money.js';
 import { wholeNumber } from '../params.js';
 import { pictureUrl } from '../picture-paths.js';
 import { ok, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 import { unitPrice } from './price-steps.js';
 import { specText } from './purchase.js';
-import { nowSeconds } from '../clock.js';
+import { nowSeconds } from '../common/clock.js';
 
 interface GoodsForCart {
   goods_storage: number;

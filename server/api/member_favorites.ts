@@ -4,7 +4,7 @@ import { pageOf } from '../paging.js';
 import { wholeNumber } from '../params.js';
 import { pictureUrl } from '../picture-paths.js';
 import { ok, paged, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 import { shownGoods } from './goods-detail.js';
 
 interface FavouriteRow {

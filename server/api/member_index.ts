@@ -3,7 +3,7 @@ import { memberAct } from '../dispatch.js';
 import { centsText } from '../money.js';
 import { pictureUrl } from '../picture-paths.js';
 import { ok } from '../replies.js';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 import { myAsset } from './wallet.js';
 
 interface Grade {

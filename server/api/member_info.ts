@@ -7,7 +7,7 @@ import { memberAct, postOnly, type MemberCtx } from '../dispatch.js';
 import { text } from '../params.js';
 import { PICTURES, pictureUrl } from '../picture-paths.js';
 import { ok, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 
 const TRUENAME_MAX = 20;
 const AREAINFO_MAX = 100;

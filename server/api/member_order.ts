@@ -7,10 +7,10 @@ import { groupOwed, returnAppliedBalance } from '../payment/order-group.js';
 import { closeOpenPayments } from '../payment/open-payments.js';
 import { pictureUrl } from '../picture-paths.js';
 import { flag, ok, paged, refuse } from '../replies.js';
-import { payTimeLimitSeconds } from '../settings.js';
-import { stmt } from '../sql.js';
+import { payTimeLimitSeconds } from '../common/settings.js';
+import { stmt } from '../common/sql.js';
 import { STATE, chinaTime, orderFlags, orderGoods, ownOrder, returnOrderStock, type OrderRow } from './order-rows.js';
-import { nowSeconds } from '../clock.js';
+import { nowSeconds } from '../common/clock.js';
 
 
 const NO_ORDER = '订单不存在';

@@ -5,7 +5,7 @@ import { pageOf } from '../paging.js';
 import { text, wholeNumber } from '../params.js';
 import { pictureUrl } from '../picture-paths.js';
 import { ok, paged, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 import { freshNumber } from './order-create.js';
 import { STATE, chinaTime, orderGoods, ownOrder, type OrderRow } from './order-rows.js';
 import { PAYBACK, REFUND, refundStateText } from './refund-rows.js';

@@ -5,8 +5,8 @@ import { centsText } from '../money.js';
 import { text } from '../params.js';
 import { groupOrders, groupState } from '../payment/order-group.js';
 import { ok, refuse } from '../replies.js';
-import { payTimeLimitSeconds } from '../settings.js';
-import { stmt } from '../sql.js';
+import { payTimeLimitSeconds } from '../common/settings.js';
+import { stmt } from '../common/sql.js';
 import { type Counter, tryAgainText } from '../throttle.js';
 import { chinaTime } from './order-rows.js';
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 
 /** The member's orders as the order list and the order detail read them. */
 

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Act } from '../dispatch.js';
 import { text } from '../params.js';
-import { containsPattern, stmt } from '../sql.js';
+import { containsPattern, stmt } from '../common/sql.js';
 import { MAIN_STATION_ID } from '../stations.js';
 
 interface ListedStation {

@@ -5,7 +5,7 @@ import { pageOf } from '../paging.js';
 import { text, wholeNumber } from '../params.js';
 import { ownRecharge } from '../payment/recharge.js';
 import { ok, paged, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 import { chinaTime } from './order-rows.js';
 import { chinaDate, yuanText } from './vouchers.js';
 

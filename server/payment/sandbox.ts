@@ -5,7 +5,7 @@ import { mergeParams, text } from '../params.js';
 import { type PaymentRow, paymentByTradeNo, settlePayment } from './payables.js';
 import type { PaySettings } from './settings.js';
 import { checkAlipayOrderString, checkWxPayInfo } from './sign.js';
-import { nowSeconds } from '../clock.js';
+import { nowSeconds } from '../common/clock.js';
 
 /**
  * The sandbox payment service that stands in for WeChat Pay and Alipay in development: the sandbox
