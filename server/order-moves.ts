@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { STATE } from './api/order-rows.js';
-import { mergeParams, text } from './params.js';
-import { ok, refuse } from './replies.js';
+import { mergeParams, text } from './http/params.js';
+import { ok, refuse } from './http/replies.js';
 import { markGroupPaid } from './payment/order-group.js';
 import { isRefundMove, moveRefund } from './refund-moves.js';
 import { stmt } from './common/sql.js';

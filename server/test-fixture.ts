@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { expect } from 'vitest';
-import { buildApp, type AppOptions, type MallApp } from './app.js';
+import { buildApp, type AppOptions, type MallApp } from './http/app.js';
 import { hashPassword, issueKey } from './auth.js';
 import { openDatabase } from './db/open.js';
 

@@ -1,8 +1,8 @@
 import { endOtherKeys, hashPassword, keyHash } from '../auth.js';
 import { checkCaptcha, spendCaptcha } from '../captcha.js';
-import { type MemberCtx, postOnly } from '../dispatch.js';
-import { text } from '../params.js';
-import { type ErrorTextReply, ok, refuse } from '../replies.js';
+import { type MemberCtx, postOnly } from '../http/dispatch.js';
+import { text } from '../http/params.js';
+import { type ErrorTextReply, ok, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 import { tryAgainText } from '../throttle.js';
 import { passwordProblem } from './connect.js';

@@ -1,8 +1,8 @@
 import { endOtherKeys, hashPassword, issueKey, keyHash } from '../auth.js';
 import { useCaptcha } from '../captcha.js';
-import { type Act, type Ctx, postOnly } from '../dispatch.js';
-import { text } from '../params.js';
-import { type ErrorTextReply, ok, refuse } from '../replies.js';
+import { type Act, type Ctx, postOnly } from '../http/dispatch.js';
+import { text } from '../http/params.js';
+import { type ErrorTextReply, ok, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 import { nowSeconds } from '../common/clock.js';
 

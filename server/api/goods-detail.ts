@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import { memberByKey } from '../auth.js';
-import type { Ctx } from '../dispatch.js';
+import type { Ctx } from '../http/dispatch.js';
 import { centsText } from '../money.js';
-import { text, wholeNumber } from '../params.js';
+import { text, wholeNumber } from '../http/params.js';
 import { pictureUrl } from '../picture-paths.js';
-import { RawReply, ok, refuse } from '../replies.js';
+import { RawReply, ok, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 
 const NOT_FOUND = '商品不存在';

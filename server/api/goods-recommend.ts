@@ -1,4 +1,4 @@
-import type { Ctx } from '../dispatch.js';
+import type { Ctx } from '../http/dispatch.js';
 import { stmt } from '../common/sql.js';
 import { stationOf } from '../stations.js';
 import { type GoodsRow, LISTED, goodsCard, onePerGroup } from './goods-rows.js';

@@ -1,7 +1,7 @@
-import type { Act, Ctx } from '../dispatch.js';
-import { pageOf } from '../paging.js';
-import { text, wholeNumber } from '../params.js';
-import { paged } from '../replies.js';
+import type { Act, Ctx } from '../http/dispatch.js';
+import { pageOf } from '../http/paging.js';
+import { text, wholeNumber } from '../http/params.js';
+import { paged } from '../http/replies.js';
 import { containsPattern, stmt } from '../common/sql.js';
 import { stationOf } from '../stations.js';
 import { type GoodsRow, LISTED, goodsCard, onePerGroup } from './goods-rows.js';

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { Act } from '../dispatch.js';
-import { wholeNumber } from '../params.js';
-import { ok, refuse } from '../replies.js';
+import type { Act } from '../http/dispatch.js';
+import { wholeNumber } from '../http/params.js';
+import { ok, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 
 function childrenOf(db: Database.Database, parentId: number) {

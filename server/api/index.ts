@@ -1,6 +1,6 @@
-import type { Act } from '../dispatch.js';
+import type { Act } from '../http/dispatch.js';
 import { pictureUrl } from '../picture-paths.js';
-import { ok } from '../replies.js';
+import { ok } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 
 /** act=index: the home banners. */

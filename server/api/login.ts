@@ -1,7 +1,7 @@
 import { checkLogin, issueKey } from '../auth.js';
-import { type Act, postOnly } from '../dispatch.js';
-import { text } from '../params.js';
-import { ok, refuse } from '../replies.js';
+import { type Act, postOnly } from '../http/dispatch.js';
+import { text } from '../http/params.js';
+import { ok, refuse } from '../http/replies.js';
 import { tryAgainText } from '../throttle.js';
 
 const WINDOW_MS = 10 * 60_000;

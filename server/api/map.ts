@@ -1,6 +1,6 @@
-import type { Act } from '../dispatch.js';
+import type { Act } from '../http/dispatch.js';
 import { distanceKm } from '../geo.js';
-import { decimal, text } from '../params.js';
+import { decimal, text } from '../http/params.js';
 import { stmt } from '../common/sql.js';
 import { MAIN_STATION_ID } from '../stations.js';
 

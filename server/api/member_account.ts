@@ -1,5 +1,5 @@
-import { memberAct } from '../dispatch.js';
-import { ok } from '../replies.js';
+import { memberAct } from '../http/dispatch.js';
+import { ok } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 import { accountStepOps } from './account-steps.js';
 

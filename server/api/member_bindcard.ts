@@ -1,7 +1,7 @@
 import { useCaptcha } from '../captcha.js';
-import { type MemberCtx, memberAct, postOnly } from '../dispatch.js';
+import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
 import { centsText } from '../money.js';
-import { text } from '../params.js';
+import { text } from '../http/params.js';
 import { applyBalance, markGroupPaid } from '../payment/order-group.js';
 import { createPayment, payableKind, paymentByTradeNo, settlePayment } from '../payment/payables.js';
 import {
@@ -24,7 +24,7 @@ import {
   recordPreOrder,
   startBinding,
 } from '../payment/quickpay.js';
-import { status, statusRefuse } from '../replies.js';
+import { status, statusRefuse } from '../http/replies.js';
 import { tryAgainText } from '../throttle.js';
 import { payPasswordRefusal } from './order-pay.js';
 

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
-import { type MemberCtx, memberAct, postOnly } from '../dispatch.js';
+import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
 import { centsText } from '../money.js';
-import { text } from '../params.js';
+import { text } from '../http/params.js';
 import { pictureUrl } from '../picture-paths.js';
-import { ok, refuse } from '../replies.js';
+import { ok, refuse } from '../http/replies.js';
 import {
   type AddressInfo,
   type PricedPurchase,

@@ -1,8 +1,8 @@
-import { memberAct, postOnly } from '../dispatch.js';
+import { memberAct, postOnly } from '../http/dispatch.js';
 import { centsText } from '../money.js';
-import { wholeNumber } from '../params.js';
+import { wholeNumber } from '../http/params.js';
 import { pictureUrl } from '../picture-paths.js';
-import { ok, refuse } from '../replies.js';
+import { ok, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 import { unitPrice } from './price-steps.js';
 import { specText } from './purchase.js';

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
-import { memberAct } from '../dispatch.js';
+import { memberAct } from '../http/dispatch.js';
 import { centsText } from '../money.js';
 import { pictureUrl } from '../picture-paths.js';
-import { ok } from '../replies.js';
+import { ok } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 import { myAsset } from './wallet.js';
 

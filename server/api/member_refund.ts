@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
-import { type MemberCtx, memberAct, postOnly } from '../dispatch.js';
+import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
 import { centsText } from '../money.js';
-import { pageOf } from '../paging.js';
-import { text, wholeNumber } from '../params.js';
+import { pageOf } from '../http/paging.js';
+import { text, wholeNumber } from '../http/params.js';
 import { pictureUrl } from '../picture-paths.js';
-import { ok, paged, refuse } from '../replies.js';
+import { ok, paged, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 import { freshNumber } from './order-create.js';
 import { STATE, chinaTime, orderGoods, ownOrder, type OrderRow } from './order-rows.js';

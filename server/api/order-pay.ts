@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import { verifyPassword } from '../auth.js';
-import type { MemberCtx } from '../dispatch.js';
+import type { MemberCtx } from '../http/dispatch.js';
 import { centsText } from '../money.js';
-import { text } from '../params.js';
+import { text } from '../http/params.js';
 import { groupOrders, groupState } from '../payment/order-group.js';
-import { ok, refuse } from '../replies.js';
+import { ok, refuse } from '../http/replies.js';
 import { payTimeLimitSeconds } from '../common/settings.js';
 import { stmt } from '../common/sql.js';
 import { type Counter, tryAgainText } from '../throttle.js';

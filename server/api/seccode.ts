@@ -1,8 +1,8 @@
 import { captchaCode, newCaptchaKey } from '../captcha.js';
 import { drawCaptcha } from '../captcha-picture.js';
-import type { Act } from '../dispatch.js';
-import { text } from '../params.js';
-import { RawReply, ok, refuse } from '../replies.js';
+import type { Act } from '../http/dispatch.js';
+import { text } from '../http/params.js';
+import { RawReply, ok, refuse } from '../http/replies.js';
 import { tryAgainText } from '../throttle.js';
 
 // A screen asks for a key when it opens, at a tap on the picture and after a refusal: far fewer

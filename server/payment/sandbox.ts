@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { centsText } from '../money.js';
-import { mergeParams, text } from '../params.js';
+import { mergeParams, text } from '../http/params.js';
 import { type PaymentRow, paymentByTradeNo, settlePayment } from './payables.js';
 import type { PaySettings } from './settings.js';
 import { checkAlipayOrderString, checkWxPayInfo } from './sign.js';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Fixture, api } from './test-fixture.js';
+import { Fixture, api } from '../test-fixture.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'mall-app-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));

@@ -10,11 +10,11 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { acts } from './acts.js';
 import type { MallApp } from './app.js';
-import { issueKey } from './auth.js';
+import { issueKey } from '../auth.js';
 import { isPostOnly } from './dispatch.js';
-import { openDatabase } from './db/open.js';
+import { openDatabase } from '../db/open.js';
 import { PushHub } from './push-stream.js';
-import { Fixture, api } from './test-fixture.js';
+import { Fixture, api } from '../test-fixture.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'mall-guards-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
