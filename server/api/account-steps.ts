@@ -1,10 +1,10 @@
-import { endOtherKeys, hashPassword, keyHash } from '../auth.js';
-import { checkCaptcha, spendCaptcha } from '../captcha.js';
+import { endOtherKeys, hashPassword, keyHash } from '../accounts/auth.js';
+import { checkCaptcha, spendCaptcha } from '../accounts/captcha.js';
 import { type MemberCtx, postOnly } from '../http/dispatch.js';
 import { text } from '../http/params.js';
 import { type ErrorTextReply, ok, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
-import { tryAgainText } from '../throttle.js';
+import { tryAgainText } from '../accounts/throttle.js';
 import { passwordProblem } from './connect.js';
 
 /**

@@ -1,5 +1,5 @@
-import { endOtherKeys, hashPassword, issueKey, keyHash } from '../auth.js';
-import { useCaptcha } from '../captcha.js';
+import { endOtherKeys, hashPassword, issueKey, keyHash } from '../accounts/auth.js';
+import { useCaptcha } from '../accounts/captcha.js';
 import { type Act, type Ctx, postOnly } from '../http/dispatch.js';
 import { text } from '../http/params.js';
 import { type ErrorTextReply, ok, refuse } from '../http/replies.js';

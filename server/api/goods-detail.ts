@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { memberByKey } from '../auth.js';
+import { memberByKey } from '../accounts/auth.js';
 import type { Ctx } from '../http/dispatch.js';
 import { centsText } from '../money.js';
 import { text, wholeNumber } from '../http/params.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../auth.js';
+import { hashPassword } from '../accounts/auth.js';
 import { Fixture, api } from '../test-fixture.js';
 
 describe('member_account get_paypwd_info', () => {

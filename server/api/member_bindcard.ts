@@ -1,4 +1,4 @@
-import { useCaptcha } from '../captcha.js';
+import { useCaptcha } from '../accounts/captcha.js';
 import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
 import { centsText } from '../money.js';
 import { text } from '../http/params.js';
@@ -25,7 +25,7 @@ import {
   startBinding,
 } from '../payment/quickpay.js';
 import { status, statusRefuse } from '../http/replies.js';
-import { tryAgainText } from '../throttle.js';
+import { tryAgainText } from '../accounts/throttle.js';
 import { payPasswordRefusal } from './order-pay.js';
 
 const seconds = (ctx: MemberCtx) => Math.floor(ctx.now() / 1000);

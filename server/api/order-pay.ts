@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { verifyPassword } from '../auth.js';
+import { verifyPassword } from '../accounts/auth.js';
 import type { MemberCtx } from '../http/dispatch.js';
 import { centsText } from '../money.js';
 import { text } from '../http/params.js';
@@ -7,7 +7,7 @@ import { groupOrders, groupState } from '../payment/order-group.js';
 import { ok, refuse } from '../http/replies.js';
 import { payTimeLimitSeconds } from '../common/settings.js';
 import { stmt } from '../common/sql.js';
-import { type Counter, tryAgainText } from '../throttle.js';
+import { type Counter, tryAgainText } from '../accounts/throttle.js';
 import { chinaTime } from './order-rows.js';
 
 const MAX_PASSWORD_LENGTH = 64;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { hashPassword } from '../auth.js';
+import { hashPassword } from '../accounts/auth.js';
 import { MAIN_STATION_ID } from '../stations.js';
 import { PICTURES } from '../picture-paths.js';
 import {

@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { acts } from './acts.js';
-import { DEFAULT_KEY_POLICY, type KeyPolicy } from '../auth.js';
+import { DEFAULT_KEY_POLICY, type KeyPolicy } from '../accounts/auth.js';
 import { type Ctx, findHandler, isPostOnly } from './dispatch.js';
 import {
   type ConnectionLimits,
@@ -29,10 +29,10 @@ import { registerOrderDev } from '../order-moves.js';
 import { PushHub, registerPush } from './push-stream.js';
 import { RawReply, refuse } from './replies.js';
 import { storedSecret } from '../common/settings.js';
-import { SmsService } from '../sms.js';
+import { SmsService } from '../accounts/sms.js';
 import { registerDevCodes } from './dev-codes.js';
 import { isBusy, retryWhileBusy } from '../common/sql.js';
-import { Throttles } from '../throttle.js';
+import { Throttles } from '../accounts/throttle.js';
 import { registerClient, registerPictures } from './web.js';
 import { registerUploads, requestBody } from '../uploads.js';
 

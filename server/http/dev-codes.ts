@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { captchaCode } from '../captcha.js';
+import { captchaCode } from '../accounts/captcha.js';
 import { mergeParams, text } from './params.js';
 import { ok, refuse } from './replies.js';
-import type { SmsService } from '../sms.js';
+import type { SmsService } from '../accounts/sms.js';
 
 // A page of another site cannot send a custom header without the server's consent, which these
 // routes never give, so only tools and the demo's own pages can read the codes.

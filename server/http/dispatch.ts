@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
-import { type KeyPolicy, type Member, memberByKey } from '../auth.js';
+import { type KeyPolicy, type Member, memberByKey } from '../accounts/auth.js';
 import { type Params, text } from './params.js';
 import type { PaySettings } from '../payment/settings.js';
 import { loginRequired } from './replies.js';
-import type { SmsService } from '../sms.js';
-import type { Throttles } from '../throttle.js';
+import type { SmsService } from '../accounts/sms.js';
+import type { Throttles } from '../accounts/throttle.js';
 import type { Upload } from '../uploads.js';
 
 export interface Ctx {

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { acts } from './acts.js';
 import type { MallApp } from './app.js';
-import { issueKey } from '../auth.js';
+import { issueKey } from '../accounts/auth.js';
 import { isPostOnly } from './dispatch.js';
 import { openDatabase } from '../db/open.js';
 import { PushHub } from './push-stream.js';

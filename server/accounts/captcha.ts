@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { stmt } from './common/sql.js';
-import { nowSeconds } from './common/clock.js';
+import { stmt } from '../common/sql.js';
+import { nowSeconds } from '../common/clock.js';
 
 /** Letters and digits that no one mistakes for another (no 0/O, 1/I/L, 2/Z, 5/S, 8/B, 6/G). */
 export const CAPTCHA_ALPHABET = 'ACDEFHJKMNPRTUVWXY3479';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { stmt } from './common/sql.js';
+import { stmt } from '../common/sql.js';
 
 /**
  * Counting attempts per key (a user name, a client address, a mobile number ...) in a sliding

@@ -1,5 +1,5 @@
-import { Canvas, capsule, circle, type Rgb } from './db/draw.js';
-import { encodePng } from './db/png.js';
+import { Canvas, capsule, circle, type Rgb } from '../db/draw.js';
+import { encodePng } from '../db/png.js';
 
 type Stroke = ReadonlyArray<readonly [number, number]>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './db/open.js';
+import { openDatabase } from '../db/open.js';
 import { type Counter, StoredThrottle, Throttle, type ThrottleRule, tryAgainText } from './throttle.js';
 
 const kinds: Array<[string, (rule: ThrottleRule, now: () => number) => Counter]> = [

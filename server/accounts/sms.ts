@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { stmt } from './common/sql.js';
+import { stmt } from '../common/sql.js';
 import { Throttle } from './throttle.js';
-import { nowSeconds } from './common/clock.js';
+import { nowSeconds } from '../common/clock.js';
 
 /** The rules of the simulated SMS service. */
 export const SMS_RULES = {
