@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { dataFromEnv } from './data.js';
 import { openDatabase } from './db/open.js';
-import { ORDER_MOVES, type OrderMove, moveOrder } from './order-moves.js';
+import { ORDER_MOVES, type OrderMove, moveOrder } from './orders/order-moves.js';
 
 if (process.env.NODE_ENV === 'production') {
   console.error('order-dev is a development aid and is off when NODE_ENV=production');

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { memberByKey } from '../accounts/auth.js';
 import type { Ctx } from '../http/dispatch.js';
-import { centsText } from '../money.js';
+import { centsText } from '../orders/money.js';
 import { text, wholeNumber } from '../http/params.js';
 import { pictureUrl } from '../picture-paths.js';
 import { RawReply, ok, refuse } from '../http/replies.js';

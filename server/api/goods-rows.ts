@@ -1,4 +1,4 @@
-import { centsText } from '../money.js';
+import { centsText } from '../orders/money.js';
 import { pictureUrl } from '../picture-paths.js';
 
 /** Goods that a shopper may see in lists: on sale and in a class. */

@@ -1,6 +1,6 @@
 import { useCaptcha } from '../accounts/captcha.js';
 import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
-import { centsText } from '../money.js';
+import { centsText } from '../orders/money.js';
 import { text } from '../http/params.js';
 import { applyBalance, markGroupPaid } from '../payment/order-group.js';
 import { createPayment, payableKind, paymentByTradeNo, settlePayment } from '../payment/payables.js';

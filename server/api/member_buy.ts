@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
-import { centsText } from '../money.js';
+import { centsText } from '../orders/money.js';
 import { text } from '../http/params.js';
 import { pictureUrl } from '../picture-paths.js';
 import { ok, refuse } from '../http/replies.js';

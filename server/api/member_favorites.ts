@@ -1,5 +1,5 @@
 import { memberAct, postOnly } from '../http/dispatch.js';
-import { centsText } from '../money.js';
+import { centsText } from '../orders/money.js';
 import { pageOf } from '../http/paging.js';
 import { wholeNumber } from '../http/params.js';
 import { pictureUrl } from '../picture-paths.js';

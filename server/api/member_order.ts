@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
-import { centsText } from '../money.js';
+import { centsText } from '../orders/money.js';
 import { pageOf } from '../http/paging.js';
 import { text, wholeNumber } from '../http/params.js';
 import { groupOwed, returnAppliedBalance } from '../payment/order-group.js';
@@ -9,7 +9,7 @@ import { pictureUrl } from '../picture-paths.js';
 import { flag, ok, paged, refuse } from '../http/replies.js';
 import { payTimeLimitSeconds } from '../common/settings.js';
 import { stmt } from '../common/sql.js';
-import { STATE, chinaTime, orderFlags, orderGoods, ownOrder, returnOrderStock, type OrderRow } from './order-rows.js';
+import { STATE, chinaTime, orderFlags, orderGoods, ownOrder, returnOrderStock, type OrderRow } from '../orders/order-rows.js';
 import { nowSeconds } from '../common/clock.js';
 
 

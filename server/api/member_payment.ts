@@ -1,5 +1,5 @@
 import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
-import { centsText } from '../money.js';
+import { centsText } from '../orders/money.js';
 import { text } from '../http/params.js';
 import { applyBalance, markGroupPaid } from '../payment/order-group.js';
 import { createPayment, payableKind } from '../payment/payables.js';

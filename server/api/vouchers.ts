@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { centsText } from '../money.js';
+import { centsText } from '../orders/money.js';
 import { stmt } from '../common/sql.js';
 
 /** The member's vouchers (per seller) and platform coupons, as far as checkout uses them. */

@@ -25,7 +25,7 @@ import { DEFAULT_BUSY_TIMEOUT_MS } from '../db/open.js';
 import { mergeParams, text } from './params.js';
 import { type PaySettings, paySettingsFromEnv } from '../payment/settings.js';
 import { registerSandboxPay } from '../payment/sandbox.js';
-import { registerOrderDev } from '../order-moves.js';
+import { registerOrderDev } from '../orders/order-moves.js';
 import { PushHub, registerPush } from './push-stream.js';
 import { RawReply, refuse } from './replies.js';
 import { storedSecret } from '../common/settings.js';

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { centsText } from '../money.js';
+import { centsText } from '../orders/money.js';
 import { mergeParams, text } from '../http/params.js';
 import { type PaymentRow, paymentByTradeNo, settlePayment } from './payables.js';
 import type { PaySettings } from './settings.js';

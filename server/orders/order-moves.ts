@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { STATE } from './api/order-rows.js';
-import { mergeParams, text } from './http/params.js';
-import { ok, refuse } from './http/replies.js';
-import { markGroupPaid } from './payment/order-group.js';
+import { STATE } from './order-rows.js';
+import { mergeParams, text } from '../http/params.js';
+import { ok, refuse } from '../http/replies.js';
+import { markGroupPaid } from '../payment/order-group.js';
 import { isRefundMove, moveRefund } from './refund-moves.js';
-import { stmt } from './common/sql.js';
-import { nowSeconds } from './common/clock.js';
+import { stmt } from '../common/sql.js';
+import { nowSeconds } from '../common/clock.js';
 
 /**
  * Development aids that move an order along as the mall's back office would: mark it paid without

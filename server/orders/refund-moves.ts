@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
-import { STATE, returnOrderStock } from './api/order-rows.js';
-import { PAYBACK, REFUND } from './api/refund-rows.js';
+import { STATE, returnOrderStock } from './order-rows.js';
+import { PAYBACK, REFUND } from './refund-rows.js';
 import type { MoveResult } from './order-moves.js';
-import { logBalance } from './payment/order-group.js';
-import { stmt } from './common/sql.js';
+import { logBalance } from '../payment/order-group.js';
+import { stmt } from '../common/sql.js';
 
 /**
  * Development aids that decide an order's refund as the platform's back office would: approve or

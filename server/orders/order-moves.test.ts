@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moveOrder } from './order-moves.js';
-import { Fixture, api } from './test-fixture.js';
+import { Fixture, api } from '../test-fixture.js';
 
 /** A buyer's order of the given state at a station with one delivery vehicle. */
 function setup(state: number) {
