@@ -5,7 +5,7 @@ import { openDatabase } from './db/open.js';
 import { generatePictures } from './db/pictures.js';
 import { DEFAULT_DEMO_PASSWORD, SEED_VERSION, seedDatabase } from './db/seed.js';
 import { DEFAULT_DEMO_PAY_PASSWORD } from './db/seed-payment.js';
-import { PICTURES } from './picture-paths.js';
+import { PICTURES } from './pictures/picture-paths.js';
 
 export interface DataPaths {
   dbFile: string;

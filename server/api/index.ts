@@ -1,5 +1,5 @@
 import type { Act } from '../http/dispatch.js';
-import { pictureUrl } from '../picture-paths.js';
+import { pictureUrl } from '../pictures/picture-paths.js';
 import { ok } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
 import { centsText } from '../orders/money.js';
 import { text } from '../http/params.js';
-import { pictureUrl } from '../picture-paths.js';
+import { pictureUrl } from '../pictures/picture-paths.js';
 import { ok, refuse } from '../http/replies.js';
 import {
   type AddressInfo,

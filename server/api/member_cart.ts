@@ -1,7 +1,7 @@
 import { memberAct, postOnly } from '../http/dispatch.js';
 import { centsText } from '../orders/money.js';
 import { wholeNumber } from '../http/params.js';
-import { pictureUrl } from '../picture-paths.js';
+import { pictureUrl } from '../pictures/picture-paths.js';
 import { ok, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 import { unitPrice } from './price-steps.js';

@@ -2,7 +2,7 @@ import { memberAct, postOnly } from '../http/dispatch.js';
 import { centsText } from '../orders/money.js';
 import { pageOf } from '../http/paging.js';
 import { wholeNumber } from '../http/params.js';
-import { pictureUrl } from '../picture-paths.js';
+import { pictureUrl } from '../pictures/picture-paths.js';
 import { ok, paged, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 import { shownGoods } from './goods-detail.js';

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { memberAct } from '../http/dispatch.js';
 import { centsText } from '../orders/money.js';
-import { pictureUrl } from '../picture-paths.js';
+import { pictureUrl } from '../pictures/picture-paths.js';
 import { ok } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 import { myAsset } from './wallet.js';

@@ -5,7 +5,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { memberAct, postOnly, type MemberCtx } from '../http/dispatch.js';
 import { text } from '../http/params.js';
-import { PICTURES, pictureUrl } from '../picture-paths.js';
+import { PICTURES, pictureUrl } from '../pictures/picture-paths.js';
 import { ok, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 

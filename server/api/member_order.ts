@@ -5,7 +5,7 @@ import { pageOf } from '../http/paging.js';
 import { text, wholeNumber } from '../http/params.js';
 import { groupOwed, returnAppliedBalance } from '../payment/order-group.js';
 import { closeOpenPayments } from '../payment/open-payments.js';
-import { pictureUrl } from '../picture-paths.js';
+import { pictureUrl } from '../pictures/picture-paths.js';
 import { flag, ok, paged, refuse } from '../http/replies.js';
 import { payTimeLimitSeconds } from '../common/settings.js';
 import { stmt } from '../common/sql.js';

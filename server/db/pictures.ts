@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
-import { PICTURES, type PictureKind } from '../picture-paths.js';
+import { PICTURES, type PictureKind } from '../pictures/picture-paths.js';
 import { banners, classes } from './catalogue.js';
 import { Canvas, type Rgb, circle, ellipse, ring, roundedRect, shade } from './draw.js';
 import { encodePng } from './png.js';

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { hashPassword } from '../accounts/auth.js';
 import { MAIN_STATION_ID } from '../stations.js';
-import { PICTURES } from '../picture-paths.js';
+import { PICTURES } from '../pictures/picture-paths.js';
 import {
   POSTAGE_GOODS_ID,
   SPECIAL_OFFER_ZONE,

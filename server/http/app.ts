@@ -34,7 +34,7 @@ import { registerDevCodes } from './dev-codes.js';
 import { isBusy, retryWhileBusy } from '../common/sql.js';
 import { Throttles } from '../accounts/throttle.js';
 import { registerClient, registerPictures } from './web.js';
-import { registerUploads, requestBody } from '../uploads.js';
+import { registerUploads, requestBody } from '../pictures/uploads.js';
 
 export interface AppOptions {
   db: Database.Database;

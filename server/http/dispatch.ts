@@ -5,7 +5,7 @@ import type { PaySettings } from '../payment/settings.js';
 import { loginRequired } from './replies.js';
 import type { SmsService } from '../accounts/sms.js';
 import type { Throttles } from '../accounts/throttle.js';
-import type { Upload } from '../uploads.js';
+import type { Upload } from '../pictures/uploads.js';
 
 export interface Ctx {
   db: Database.Database;

@@ -3,9 +3,9 @@ import { readFile } from 'node:fs/promises';
 import { basename, join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { cellPicture } from '../cell-pictures.js';
-import { PICTURES } from '../picture-paths.js';
-import { acceptsWebp, webpPicture } from '../webp-pictures.js';
+import { cellPicture } from '../pictures/cell-pictures.js';
+import { PICTURES } from '../pictures/picture-paths.js';
+import { acceptsWebp, webpPicture } from '../pictures/webp-pictures.js';
 
 const PICTURE_FILE = /^[A-Za-z0-9_-]+\.(jpg|png)$/;
 const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };

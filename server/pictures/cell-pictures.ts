@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { CELL_PICTURE_SIZE, cellPictureSource } from './picture-paths.js';
-import { Canvas } from './db/draw.js';
-import { downscale } from './db/pictures.js';
+import { Canvas } from '../db/draw.js';
+import { downscale } from '../db/pictures.js';
 
 // JPEG at this quality keeps the artwork's edges clean at cell size, about a third of the PNG's bytes
 const QUALITY = 82;

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Canvas } from './db/draw.js';
-import { downscale } from './db/pictures.js';
-import { encodePng } from './db/png.js';
-import { seededRandom } from './db/seed.js';
+import { Canvas } from '../db/draw.js';
+import { downscale } from '../db/pictures.js';
+import { encodePng } from '../db/png.js';
+import { seededRandom } from '../db/seed.js';
 import { cellPictureFile, pictureUrl } from './picture-paths.js';
-import { Fixture } from './test-fixture.js';
+import { Fixture } from '../test-fixture.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'mall-cells-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Canvas } from './db/draw.js';
-import { encodePng } from './db/png.js';
-import { Fixture } from './test-fixture.js';
+import { Canvas } from '../db/draw.js';
+import { encodePng } from '../db/png.js';
+import { Fixture } from '../test-fixture.js';
 import { acceptsWebp } from './webp-pictures.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'mall-webp-'));
