@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Act } from '../http/dispatch.js';
 import { text } from '../http/params.js';
 import { containsPattern, stmt } from '../common/sql.js';
-import { MAIN_STATION_ID } from '../stations.js';
+import { MAIN_STATION_ID } from '../stations/stations.js';
 
 interface ListedStation {
   store_id: number;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { MAIN_STATION_ID } from '../stations.js';
+import { MAIN_STATION_ID } from '../stations/stations.js';
 import {
   AVATAR_COUNT,
   complaints,

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { hashPassword } from '../accounts/auth.js';
-import { MAIN_STATION_ID } from '../stations.js';
+import { MAIN_STATION_ID } from '../stations/stations.js';
 import { PICTURES } from '../pictures/picture-paths.js';
 import {
   POSTAGE_GOODS_ID,

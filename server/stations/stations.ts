@@ -1,4 +1,4 @@
-import { type Params, wholeNumber } from './http/params.js';
+import { type Params, wholeNumber } from '../http/params.js';
 
 /** The main station: the mall as a whole, used while a client has no station of its own. */
 export const MAIN_STATION_ID = 1;
