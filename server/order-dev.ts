@@ -1,7 +1,7 @@
 // Moves an order of the demo database along (development only):
 //   tsx server/order-dev.ts pay|ship|deliver|receive|approve|refuse|complete <order id or number> [vehicle id]
 import { existsSync } from 'node:fs';
-import { dataFromEnv } from './data.js';
+import { dataFromEnv } from './db/data.js';
 import { openDatabase } from './db/open.js';
 import { ORDER_MOVES, type OrderMove, moveOrder } from './orders/order-moves.js';
 

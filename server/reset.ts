@@ -1,4 +1,4 @@
-import { dataFromEnv, resetMallData } from './data.js';
+import { dataFromEnv, resetMallData } from './db/data.js';
 import { demoMembersWanted } from './db/seed.js';
 
 const data = dataFromEnv();

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './http/app.js';
-import { dataFromEnv, openMallData } from './data.js';
+import { dataFromEnv, openMallData } from './db/data.js';
 import { DEFAULT_KEY_POLICY } from './accounts/auth.js';
 import { DEFAULT_BUSY_TIMEOUT_MS } from './db/open.js';
 import { DEMO_USER, demoMemberLine, demoMembersWanted } from './db/seed.js';

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dataFromEnv, keepPrivate, openMallData } from './data.js';
-import { openDatabase } from './db/open.js';
-import { SEED_VERSION } from './db/seed.js';
+import { openDatabase } from './open.js';
+import { SEED_VERSION } from './seed.js';
 
 const scratch = mkdtempSync(join(tmpdir(), 'mall-data-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));

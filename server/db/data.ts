@@ -1,11 +1,11 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { openDatabase } from './db/open.js';
-import { generatePictures } from './db/pictures.js';
-import { DEFAULT_DEMO_PASSWORD, SEED_VERSION, seedDatabase } from './db/seed.js';
-import { DEFAULT_DEMO_PAY_PASSWORD } from './db/seed-payment.js';
-import { PICTURES } from './pictures/picture-paths.js';
+import { openDatabase } from './open.js';
+import { generatePictures } from './pictures.js';
+import { DEFAULT_DEMO_PASSWORD, SEED_VERSION, seedDatabase } from './seed.js';
+import { DEFAULT_DEMO_PAY_PASSWORD } from './seed-payment.js';
+import { PICTURES } from '../pictures/picture-paths.js';
 
 export interface DataPaths {
   dbFile: string;
