@@ -1,5 +1,5 @@
-import { dataFromEnv, resetMallData } from './db/data.js';
-import { demoMembersWanted } from './db/seed.js';
+import { dataFromEnv, resetMallData } from '../db/data.js';
+import { demoMembersWanted } from '../db/seed.js';
 
 const data = dataFromEnv();
 const db = resetMallData({ ...data, demoMembers: demoMembersWanted(process.env) }, data.demoPassword, data.demoPayPassword);

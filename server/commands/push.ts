@@ -2,7 +2,7 @@
 // found at HOST and PORT as the server reads them (127.0.0.1:8080 when unset).
 const [title = '', content = ''] = process.argv.slice(2);
 if (!title && !content) {
-  console.error('usage: tsx server/push.ts <title> <content>');
+  console.error('usage: tsx server/commands/push.ts <title> <content>');
   process.exit(2);
 }
 const host = process.env.HOST || '127.0.0.1';

@@ -1,12 +1,12 @@
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './http/app.js';
-import { dataFromEnv, openMallData } from './db/data.js';
-import { DEFAULT_KEY_POLICY } from './accounts/auth.js';
-import { DEFAULT_BUSY_TIMEOUT_MS } from './db/open.js';
-import { DEMO_USER, demoMemberLine, demoMembersWanted } from './db/seed.js';
-import { paySettingsFromEnv } from './payment/settings.js';
-import { DEFAULT_CONNECTION_LIMITS, DEFAULT_TIMEOUTS } from './http/guards.js';
-import { DEFAULT_PUSH_LISTENERS, DEFAULT_PUSH_PER_ADDRESS } from './http/push-stream.js';
+import { buildApp } from '../http/app.js';
+import { dataFromEnv, openMallData } from '../db/data.js';
+import { DEFAULT_KEY_POLICY } from '../accounts/auth.js';
+import { DEFAULT_BUSY_TIMEOUT_MS } from '../db/open.js';
+import { DEMO_USER, demoMemberLine, demoMembersWanted } from '../db/seed.js';
+import { paySettingsFromEnv } from '../payment/settings.js';
+import { DEFAULT_CONNECTION_LIMITS, DEFAULT_TIMEOUTS } from '../http/guards.js';
+import { DEFAULT_PUSH_LISTENERS, DEFAULT_PUSH_PER_ADDRESS } from '../http/push-stream.js';
 
 const env = process.env;
 const data = dataFromEnv(env);

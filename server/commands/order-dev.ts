@@ -1,9 +1,9 @@
 // Moves an order of the demo database along (development only):
-//   tsx server/order-dev.ts pay|ship|deliver|receive|approve|refuse|complete <order id or number> [vehicle id]
+//   tsx server/commands/order-dev.ts pay|ship|deliver|receive|approve|refuse|complete <order id or number> [vehicle id]
 import { existsSync } from 'node:fs';
-import { dataFromEnv } from './db/data.js';
-import { openDatabase } from './db/open.js';
-import { ORDER_MOVES, type OrderMove, moveOrder } from './orders/order-moves.js';
+import { dataFromEnv } from '../db/data.js';
+import { openDatabase } from '../db/open.js';
+import { ORDER_MOVES, type OrderMove, moveOrder } from '../orders/order-moves.js';
 
 if (process.env.NODE_ENV === 'production') {
   console.error('order-dev is a development aid and is off when NODE_ENV=production');
@@ -11,7 +11,7 @@ if (process.env.NODE_ENV === 'production') {
 }
 const [move = '', order = '', vehicle] = process.argv.slice(2);
 if (!ORDER_MOVES.includes(move as OrderMove) || order === '') {
-  console.error(`usage: tsx server/order-dev.ts ${ORDER_MOVES.join('|')} <order id or number> [vehicle id]`);
+  console.error(`usage: tsx server/commands/order-dev.ts ${ORDER_MOVES.join('|')} <order id or number> [vehicle id]`);
   console.error('  pay: marks its payment paid; ship: ships it on a delivery vehicle (its station\'s first by default);');
   console.error('  deliver: ships it when not yet shipped and leaves it for the buyer to confirm receipt; receive: confirms');
   console.error('  receipt for the buyer; approve, refuse: decides its waiting refund; complete: pays an approved refund back');
