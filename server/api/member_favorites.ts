@@ -5,7 +5,7 @@ import { wholeNumber } from '../http/params.js';
 import { pictureUrl } from '../pictures/picture-paths.js';
 import { ok, paged, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
-import { shownGoods } from './goods-detail.js';
+import { shownGoods } from './goods/goods-detail.js';
 
 interface FavouriteRow {
   goods_id: number;

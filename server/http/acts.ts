@@ -1,6 +1,6 @@
 import { areaAct } from '../api/area.js';
 import { connectAct } from '../api/connect.js';
-import { goodsAct } from '../api/goods.js';
+import { goodsAct } from '../api/goods/goods.js';
 import { goodsClassAct } from '../api/goods_class.js';
 import { indexAct } from '../api/index.js';
 import { loginAct } from '../api/login.js';

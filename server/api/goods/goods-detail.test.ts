@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Fixture, api } from '../test-fixture.js';
+import { Fixture, api } from '../../test-fixture.js';
 
 // Value ids chosen so that sorting them as text or by option would give other keys than
 // sorting them as numbers: 9 < 12 < 35 < 100.

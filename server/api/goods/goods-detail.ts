@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
-import { memberByKey } from '../accounts/auth.js';
-import type { Ctx } from '../http/dispatch.js';
-import { centsText } from '../orders/money.js';
-import { text, wholeNumber } from '../http/params.js';
-import { pictureUrl } from '../pictures/picture-paths.js';
-import { RawReply, ok, refuse } from '../http/replies.js';
-import { stmt } from '../common/sql.js';
+import { memberByKey } from '../../accounts/auth.js';
+import type { Ctx } from '../../http/dispatch.js';
+import { centsText } from '../../orders/money.js';
+import { text, wholeNumber } from '../../http/params.js';
+import { pictureUrl } from '../../pictures/picture-paths.js';
+import { RawReply, ok, refuse } from '../../http/replies.js';
+import { stmt } from '../../common/sql.js';
 
 const NOT_FOUND = '商品不存在';
 

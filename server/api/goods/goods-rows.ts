@@ -1,5 +1,5 @@
-import { centsText } from '../orders/money.js';
-import { pictureUrl } from '../pictures/picture-paths.js';
+import { centsText } from '../../orders/money.js';
+import { pictureUrl } from '../../pictures/picture-paths.js';
 
 /** Goods that a shopper may see in lists: on sale and in a class. */
 export const LISTED = 'goods_state = 1 AND gc_id IS NOT NULL';

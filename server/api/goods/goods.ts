@@ -1,9 +1,9 @@
-import type { Act, Ctx } from '../http/dispatch.js';
-import { pageOf } from '../http/paging.js';
-import { text, wholeNumber } from '../http/params.js';
-import { paged } from '../http/replies.js';
-import { containsPattern, stmt } from '../common/sql.js';
-import { stationOf } from '../stations/stations.js';
+import type { Act, Ctx } from '../../http/dispatch.js';
+import { pageOf } from '../../http/paging.js';
+import { text, wholeNumber } from '../../http/params.js';
+import { paged } from '../../http/replies.js';
+import { containsPattern, stmt } from '../../common/sql.js';
+import { stationOf } from '../../stations/stations.js';
 import { type GoodsRow, LISTED, goodsCard, onePerGroup } from './goods-rows.js';
 import { goodsBody, goodsDetail, goodsEvaluate, goodsProcess } from './goods-detail.js';
 import { storeGoodsRecommend } from './goods-recommend.js';

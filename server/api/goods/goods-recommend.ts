@@ -1,6 +1,6 @@
-import type { Ctx } from '../http/dispatch.js';
-import { stmt } from '../common/sql.js';
-import { stationOf } from '../stations/stations.js';
+import type { Ctx } from '../../http/dispatch.js';
+import { stmt } from '../../common/sql.js';
+import { stationOf } from '../../stations/stations.js';
 import { type GoodsRow, LISTED, goodsCard, onePerGroup } from './goods-rows.js';
 
 const FLASH_SALE_SIZE = 7;

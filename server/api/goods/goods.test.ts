@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Fixture, api } from '../test-fixture.js';
+import { Fixture, api } from '../../test-fixture.js';
 
 function catalogue() {
   const f = new Fixture().station({ id: 1 }).station({ id: 2 }).station({ id: 3 });
