@@ -5,7 +5,7 @@ import { goodsClassAct } from '../api/goods_class.js';
 import { indexAct } from '../api/index.js';
 import { loginAct } from '../api/login.js';
 import { mapAct } from '../api/map.js';
-import { memberAccountAct } from '../api/member_account.js';
+import { memberAccountAct } from '../api/member_account/member_account.js';
 import { memberAddressAct } from '../api/member_address.js';
 import { memberBindcardAct } from '../api/member_bindcard.js';
 import { memberBuyAct } from '../api/member_buy.js';

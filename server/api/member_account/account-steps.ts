@@ -1,11 +1,11 @@
-import { endOtherKeys, hashPassword, keyHash } from '../accounts/auth.js';
-import { checkCaptcha, spendCaptcha } from '../accounts/captcha.js';
-import { type MemberCtx, postOnly } from '../http/dispatch.js';
-import { text } from '../http/params.js';
-import { type ErrorTextReply, ok, refuse } from '../http/replies.js';
-import { stmt } from '../common/sql.js';
-import { tryAgainText } from '../accounts/throttle.js';
-import { passwordProblem } from './connect.js';
+import { endOtherKeys, hashPassword, keyHash } from '../../accounts/auth.js';
+import { checkCaptcha, spendCaptcha } from '../../accounts/captcha.js';
+import { type MemberCtx, postOnly } from '../../http/dispatch.js';
+import { text } from '../../http/params.js';
+import { type ErrorTextReply, ok, refuse } from '../../http/replies.js';
+import { stmt } from '../../common/sql.js';
+import { tryAgainText } from '../../accounts/throttle.js';
+import { passwordProblem } from '../connect.js';
 
 /**
  * The account changes that first prove the bound mobile number (the login password, the payment

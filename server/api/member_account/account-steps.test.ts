@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkLogin, issueKey, memberByKey, verifyPassword } from '../accounts/auth.js';
-import { Fixture, api } from '../test-fixture.js';
+import { checkLogin, issueKey, memberByKey, verifyPassword } from '../../accounts/auth.js';
+import { Fixture, api } from '../../test-fixture.js';
 import { ACCOUNT_SMS_PURPOSE, PERMIT_MS } from './account-steps.js';
 
 type App = ReturnType<Fixture['app']>;

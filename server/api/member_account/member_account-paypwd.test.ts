@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../accounts/auth.js';
-import { Fixture, api } from '../test-fixture.js';
+import { hashPassword } from '../../accounts/auth.js';
+import { Fixture, api } from '../../test-fixture.js';
 
 describe('member_account get_paypwd_info', () => {
   it('tells whether the key’s own member has a payment password, and nothing of the password', async () => {

@@ -1,6 +1,6 @@
-import { memberAct } from '../http/dispatch.js';
-import { ok } from '../http/replies.js';
-import { stmt } from '../common/sql.js';
+import { memberAct } from '../../http/dispatch.js';
+import { ok } from '../../http/replies.js';
+import { stmt } from '../../common/sql.js';
 import { accountStepOps } from './account-steps.js';
 
 /** act=member_account: the member's account settings. */
