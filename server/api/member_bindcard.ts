@@ -26,7 +26,7 @@ import {
 } from '../payment/quickpay.js';
 import { status, statusRefuse } from '../http/replies.js';
 import { tryAgainText } from '../accounts/throttle.js';
-import { payPasswordRefusal } from './order-pay.js';
+import { payPasswordRefusal } from './member_buy/order-pay.js';
 
 const seconds = (ctx: MemberCtx) => Math.floor(ctx.now() / 1000);
 const PAID = { status: 300, data: {}, msg: '订单已支付' };

@@ -4,8 +4,8 @@ import { wholeNumber } from '../http/params.js';
 import { pictureUrl } from '../pictures/picture-paths.js';
 import { ok, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
-import { unitPrice } from './price-steps.js';
-import { specText } from './purchase.js';
+import { unitPrice } from './member_buy/price-steps.js';
+import { specText } from './member_buy/purchase.js';
 import { nowSeconds } from '../common/clock.js';
 
 interface GoodsForCart {

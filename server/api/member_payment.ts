@@ -5,7 +5,7 @@ import { applyBalance, markGroupPaid } from '../payment/order-group.js';
 import { createPayment, payableKind } from '../payment/payables.js';
 import { alipayOrderString, wxPayInfo } from '../payment/sign.js';
 import { ok, refuse } from '../http/replies.js';
-import { payPasswordRefusal } from './order-pay.js';
+import { payPasswordRefusal } from './member_buy/order-pay.js';
 
 type Service = 'wxpay' | 'alipay';
 const PAYMENT_CODES: Record<Service, string> = { wxpay: 'wxpay_app_native', alipay: 'alipay_native' };

@@ -6,7 +6,7 @@ import { text, wholeNumber } from '../http/params.js';
 import { pictureUrl } from '../pictures/picture-paths.js';
 import { ok, paged, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
-import { freshNumber } from './order-create.js';
+import { freshNumber } from './member_buy/order-create.js';
 import { STATE, chinaTime, orderGoods, ownOrder, type OrderRow } from '../orders/order-rows.js';
 import { PAYBACK, REFUND, refundStateText } from '../orders/refund-rows.js';
 

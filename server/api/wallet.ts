@@ -7,7 +7,7 @@ import { ownRecharge } from '../payment/recharge.js';
 import { ok, paged, refuse } from '../http/replies.js';
 import { stmt } from '../common/sql.js';
 import { chinaTime } from '../orders/order-rows.js';
-import { chinaDate, yuanText } from './vouchers.js';
+import { chinaDate, yuanText } from './member_buy/vouchers.js';
 
 /** The wallet's records: balance and points figures, their logs, the vouchers; all the member's own. */
 

@@ -8,7 +8,7 @@ import { mapAct } from '../api/map.js';
 import { memberAccountAct } from '../api/member_account/member_account.js';
 import { memberAddressAct } from '../api/member_address.js';
 import { memberBindcardAct } from '../api/member_bindcard.js';
-import { memberBuyAct } from '../api/member_buy.js';
+import { memberBuyAct } from '../api/member_buy/member_buy.js';
 import { memberCartAct } from '../api/member_cart.js';
 import { memberFavoritesAct } from '../api/member_favorites.js';
 import { memberFeedbackAct } from '../api/member_feedback.js';

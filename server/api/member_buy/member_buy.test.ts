@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Fixture, api } from '../test-fixture.js';
+import { Fixture, api } from '../../test-fixture.js';
 
 function setup() {
   const f = new Fixture()

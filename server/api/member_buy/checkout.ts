@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { stmt } from '../common/sql.js';
+import { stmt } from '../../common/sql.js';
 import type { Purchase, PurchaseLine, PurchaseText } from './purchase.js';
 
 /** What both checkout steps work out alike: the station's terms, the sellers, the address, the check value. */

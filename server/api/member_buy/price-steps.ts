@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { stmt } from '../common/sql.js';
+import { stmt } from '../../common/sql.js';
 
 /**
  * The unit price of a goods for a quantity, in cents: the price of the highest quantity step the

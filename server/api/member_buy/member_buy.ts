@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
-import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
-import { centsText } from '../orders/money.js';
-import { text } from '../http/params.js';
-import { pictureUrl } from '../pictures/picture-paths.js';
-import { ok, refuse } from '../http/replies.js';
+import { type MemberCtx, memberAct, postOnly } from '../../http/dispatch.js';
+import { centsText } from '../../orders/money.js';
+import { text } from '../../http/params.js';
+import { pictureUrl } from '../../pictures/picture-paths.js';
+import { ok, refuse } from '../../http/replies.js';
 import {
   type AddressInfo,
   type PricedPurchase,
@@ -19,9 +19,9 @@ import {
 import { OutOfStock, createOrders, madeCheckout } from './order-create.js';
 import { checkPdPwd, orderPay } from './order-pay.js';
 import { type Purchase, type PurchaseText, checkPurchase, parsePurchase } from './purchase.js';
-import { pdPay } from './wallet.js';
+import { pdPay } from '../wallet.js';
 import { type HeldCoupon, type HeldVoucher, couponCard, usableCoupon, usableVouchers, voucherCard } from './vouchers.js';
-import { nowSeconds } from '../common/clock.js';
+import { nowSeconds } from '../../common/clock.js';
 
 const MAX_NOTE_LENGTH = 200;
 

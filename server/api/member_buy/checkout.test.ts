@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Fixture, api } from '../test-fixture.js';
+import { Fixture, api } from '../../test-fixture.js';
 import { pricePurchase } from './checkout.js';
 import { parseNotes } from './member_buy.js';
 import { OutOfStock, createOrders } from './order-create.js';

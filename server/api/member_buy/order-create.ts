@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { stmt } from '../common/sql.js';
+import { stmt } from '../../common/sql.js';
 import type { AddressInfo, PricedPurchase } from './checkout.js';
 import type { HeldCoupon, HeldVoucher } from './vouchers.js';
 

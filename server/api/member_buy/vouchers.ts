@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { centsText } from '../orders/money.js';
-import { stmt } from '../common/sql.js';
+import { centsText } from '../../orders/money.js';
+import { stmt } from '../../common/sql.js';
 
 /** The member's vouchers (per seller) and platform coupons, as far as checkout uses them. */
 

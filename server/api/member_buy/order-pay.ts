@@ -1,14 +1,14 @@
 import type Database from 'better-sqlite3';
-import { verifyPassword } from '../accounts/auth.js';
-import type { MemberCtx } from '../http/dispatch.js';
-import { centsText } from '../orders/money.js';
-import { text } from '../http/params.js';
-import { groupOrders, groupState } from '../payment/order-group.js';
-import { ok, refuse } from '../http/replies.js';
-import { payTimeLimitSeconds } from '../common/settings.js';
-import { stmt } from '../common/sql.js';
-import { type Counter, tryAgainText } from '../accounts/throttle.js';
-import { chinaTime } from '../orders/order-rows.js';
+import { verifyPassword } from '../../accounts/auth.js';
+import type { MemberCtx } from '../../http/dispatch.js';
+import { centsText } from '../../orders/money.js';
+import { text } from '../../http/params.js';
+import { groupOrders, groupState } from '../../payment/order-group.js';
+import { ok, refuse } from '../../http/replies.js';
+import { payTimeLimitSeconds } from '../../common/settings.js';
+import { stmt } from '../../common/sql.js';
+import { type Counter, tryAgainText } from '../../accounts/throttle.js';
+import { chinaTime } from '../../orders/order-rows.js';
 
 const MAX_PASSWORD_LENGTH = 64;
 // a payment password is a short number, so wrong tries are counted per member like logins

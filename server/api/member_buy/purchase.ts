@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { Member } from '../accounts/auth.js';
-import { stmt } from '../common/sql.js';
+import type { Member } from '../../accounts/auth.js';
+import { stmt } from '../../common/sql.js';
 import { unitPrice } from './price-steps.js';
 
 /**
