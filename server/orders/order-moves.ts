@@ -4,6 +4,7 @@ import { STATE } from './order-rows.js';
 import { mergeParams, text } from '../http/params.js';
 import { ok, refuse } from '../http/replies.js';
 import { markGroupPaid } from '../payment/order-group.js';
+import type { MoveResult } from './move-result.js';
 import { isRefundMove, moveRefund } from './refund-moves.js';
 import { stmt } from '../common/sql.js';
 import { nowSeconds } from '../common/clock.js';
@@ -12,18 +13,12 @@ import { nowSeconds } from '../common/clock.js';
  * Development aids that move an order along as the mall's back office would: mark it paid without
  * the payment screens, ship it on a delivery vehicle, deliver it (shipping it first when needed)
  * so that the buyer can confirm receipt, confirm receipt for the buyer, decide its refund
- * (server/refund-moves.ts). Off in production.
+ * (server/orders/refund-moves.ts). Off in production.
  */
 
 export type OrderMove = 'pay' | 'ship' | 'deliver' | 'receive' | 'approve' | 'refuse' | 'complete';
 
 export const ORDER_MOVES: readonly OrderMove[] = ['pay', 'ship', 'deliver', 'receive', 'approve', 'refuse', 'complete'];
-
-export interface MoveResult {
-  ok: boolean;
-  message: string;
-}
-
 
 interface Target {
   order_id: number;

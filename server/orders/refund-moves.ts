@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { STATE, returnOrderStock } from './order-rows.js';
 import { PAYBACK, REFUND } from './refund-rows.js';
-import type { MoveResult } from './order-moves.js';
+import type { MoveResult } from './move-result.js';
 import { logBalance } from '../payment/order-group.js';
 import { stmt } from '../common/sql.js';
 
