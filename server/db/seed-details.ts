@@ -12,7 +12,7 @@ import {
   praise,
   sellerAnswers,
 } from './catalogue-details.js';
-import type { LineRow } from './seed.js';
+import type { LineRow } from './seed-lines.js';
 
 /** The product detail's seed: parameters, evaluations, and the demo member's favourites and addresses. */
 
