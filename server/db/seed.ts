@@ -7,13 +7,13 @@ import {
   SPECIAL_OFFER_ZONE,
   banners,
   brands,
-  classes,
   specs,
   zones,
   type ClassSeed,
   type SpecLineSeed,
   type SubClassSeed,
 } from './catalogue.js';
+import { classes } from './classes.js';
 import { descriptions, kitchenNotes, unsafeBodyExtra } from './catalogue-details.js';
 import { type StationSeed, sellers, stations } from './catalogue-stations.js';
 import type { SceneKind } from './scenes.js';
