@@ -35,7 +35,7 @@ async function stopChild(child) {
 
 function launch(dir, env) {
   const preload = ['--import', 'tsx', '--import', './scripts/exit-with-parent.mjs'];
-  const child = spawn(process.execPath, [...preload, 'server/start.ts'], {
+  const child = spawn(process.execPath, [...preload, 'server/commands/start.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -87,7 +87,7 @@ function launch(dir, env) {
 }
 
 /**
- * Starts `server/start.ts` and resolves once it has printed its address. `env` adds to the inherited
+ * Starts `server/commands/start.ts` and resolves once it has printed its address. `env` adds to the inherited
  * environment (NODE_ENV, DEMO_PASSWORD, ...). The result's `stop()` ends the server and removes its
  * files; `output()` gives its last lines, for a failure report.
  */

@@ -23,7 +23,7 @@ async function main() {
   if (built !== 0) return built;
 
   // tsx as a loader keeps the server in one process, so a forwarded signal reaches it directly
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/commands/start.ts'], {
     cwd: ROOT,
     env: process.env,
     stdio: 'inherit',

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { expect } from 'vitest';
-import { buildApp, type AppOptions, type MallApp } from './app.js';
-import { hashPassword, issueKey } from './auth.js';
+import { buildApp, type AppOptions, type MallApp } from './http/app.js';
+import { hashPassword, issueKey } from './accounts/auth.js';
 import { openDatabase } from './db/open.js';
 
 /** Small hand-made mall data for tests, with defaults for everything a test does not care about. */

@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data';
-import type { Act } from '../dispatch.js';
-import { RawReply } from '../replies.js';
+import type { Act } from '../http/dispatch.js';
+import { RawReply } from '../http/replies.js';
 
 /**
  * The three levels of regions (province, city, district) by their 6-digit codes: a city's code

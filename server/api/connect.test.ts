@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PNG } from 'pngjs';
-import { captchaCode, newCaptchaKey } from '../captcha.js';
-import { SMS_RULES } from '../sms.js';
+import { captchaCode, newCaptchaKey } from '../accounts/captcha.js';
+import { SMS_RULES } from '../accounts/sms.js';
 import { Fixture, api } from '../test-fixture.js';
 
 type App = ReturnType<Fixture['app']>;

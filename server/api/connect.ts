@@ -1,10 +1,10 @@
-import { endOtherKeys, hashPassword, issueKey, keyHash } from '../auth.js';
-import { useCaptcha } from '../captcha.js';
-import { type Act, type Ctx, postOnly } from '../dispatch.js';
-import { text } from '../params.js';
-import { type ErrorTextReply, ok, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
-import { nowSeconds } from '../clock.js';
+import { endOtherKeys, hashPassword, issueKey, keyHash } from '../accounts/auth.js';
+import { useCaptcha } from '../accounts/captcha.js';
+import { type Act, type Ctx, postOnly } from '../http/dispatch.js';
+import { text } from '../http/params.js';
+import { type ErrorTextReply, ok, refuse } from '../http/replies.js';
+import { stmt } from '../common/sql.js';
+import { nowSeconds } from '../common/clock.js';
 
 /** The purposes of an SMS code sent to a number the user types. */
 const PURPOSE = { register: 1, findPassword: 3 } as const;

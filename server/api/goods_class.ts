@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { Act } from '../dispatch.js';
-import { wholeNumber } from '../params.js';
-import { ok, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
+import type { Act } from '../http/dispatch.js';
+import { wholeNumber } from '../http/params.js';
+import { ok, refuse } from '../http/replies.js';
+import { stmt } from '../common/sql.js';
 
 function childrenOf(db: Database.Database, parentId: number) {
   return stmt(db, 'SELECT gc_id, gc_name FROM goods_class WHERE gc_parent_id = ? ORDER BY sort, gc_id').all(parentId);

@@ -1,7 +1,7 @@
-import type { Act } from '../dispatch.js';
-import { pictureUrl } from '../picture-paths.js';
-import { ok } from '../replies.js';
-import { stmt } from '../sql.js';
+import type { Act } from '../http/dispatch.js';
+import { pictureUrl } from '../pictures/picture-paths.js';
+import { ok } from '../http/replies.js';
+import { stmt } from '../common/sql.js';
 
 /** act=index: the home banners. */
 export const indexAct: Act = {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Fixture, api } from '../test-fixture.js';
-import { StoredThrottle } from '../throttle.js';
+import { StoredThrottle } from '../accounts/throttle.js';
 
 function setup() {
   const fixture = new Fixture().station({ id: 1 });

@@ -1,8 +1,8 @@
-import { checkLogin, issueKey } from '../auth.js';
-import { type Act, postOnly } from '../dispatch.js';
-import { text } from '../params.js';
-import { ok, refuse } from '../replies.js';
-import { tryAgainText } from '../throttle.js';
+import { checkLogin, issueKey } from '../accounts/auth.js';
+import { type Act, postOnly } from '../http/dispatch.js';
+import { text } from '../http/params.js';
+import { ok, refuse } from '../http/replies.js';
+import { tryAgainText } from '../accounts/throttle.js';
 
 const WINDOW_MS = 10 * 60_000;
 // Guessing one member's password is stopped after a few failures; an address may be shared by

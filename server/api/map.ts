@@ -1,8 +1,8 @@
-import type { Act } from '../dispatch.js';
-import { distanceKm } from '../geo.js';
-import { decimal, text } from '../params.js';
-import { stmt } from '../sql.js';
-import { MAIN_STATION_ID } from '../stations.js';
+import type { Act } from '../http/dispatch.js';
+import { distanceKm } from '../stations/geo.js';
+import { decimal, text } from '../http/params.js';
+import { stmt } from '../common/sql.js';
+import { MAIN_STATION_ID } from '../stations/stations.js';
 
 interface PlacedStation {
   store_id: number;

@@ -1,7 +1,7 @@
-import { memberAct, postOnly } from '../dispatch.js';
-import { type Params, text, wholeNumber } from '../params.js';
-import { ok, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
+import { memberAct, postOnly } from '../http/dispatch.js';
+import { type Params, text, wholeNumber } from '../http/params.js';
+import { ok, refuse } from '../http/replies.js';
+import { stmt } from '../common/sql.js';
 
 // mainland mobile numbers: 11 digits, the first a 1
 const MOBILE = /^1\d{10}$/;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hashPassword } from '../auth.js';
-import { captchaCode, newCaptchaKey } from '../captcha.js';
+import { hashPassword } from '../accounts/auth.js';
+import { captchaCode, newCaptchaKey } from '../accounts/captcha.js';
 import { Fixture, api } from '../test-fixture.js';
 import { cardNumberProblem, holderNameProblem, idNumberProblem, luhnValid } from '../payment/quickpay.js';
 

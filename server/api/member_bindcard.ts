@@ -1,7 +1,7 @@
-import { useCaptcha } from '../captcha.js';
-import { type MemberCtx, memberAct, postOnly } from '../dispatch.js';
-import { centsText } from '../money.js';
-import { text } from '../params.js';
+import { useCaptcha } from '../accounts/captcha.js';
+import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
+import { centsText } from '../orders/money.js';
+import { text } from '../http/params.js';
 import { applyBalance, markGroupPaid } from '../payment/order-group.js';
 import { createPayment, payableKind, paymentByTradeNo, settlePayment } from '../payment/payables.js';
 import {
@@ -24,9 +24,9 @@ import {
   recordPreOrder,
   startBinding,
 } from '../payment/quickpay.js';
-import { status, statusRefuse } from '../replies.js';
-import { tryAgainText } from '../throttle.js';
-import { payPasswordRefusal } from './order-pay.js';
+import { status, statusRefuse } from '../http/replies.js';
+import { tryAgainText } from '../accounts/throttle.js';
+import { payPasswordRefusal } from './member_buy/order-pay.js';
 
 const seconds = (ctx: MemberCtx) => Math.floor(ctx.now() / 1000);
 const PAID = { status: 300, data: {}, msg: '订单已支付' };

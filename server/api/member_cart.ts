@@ -1,12 +1,12 @@
-import { memberAct, postOnly } from '../dispatch.js';
-import { centsText } from '../money.js';
-import { wholeNumber } from '../params.js';
-import { pictureUrl } from '../picture-paths.js';
-import { ok, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
-import { unitPrice } from './price-steps.js';
-import { specText } from './purchase.js';
-import { nowSeconds } from '../clock.js';
+import { memberAct, postOnly } from '../http/dispatch.js';
+import { centsText } from '../orders/money.js';
+import { wholeNumber } from '../http/params.js';
+import { pictureUrl } from '../pictures/picture-paths.js';
+import { ok, refuse } from '../http/replies.js';
+import { stmt } from '../common/sql.js';
+import { unitPrice } from './member_buy/price-steps.js';
+import { specText } from './member_buy/purchase.js';
+import { nowSeconds } from '../common/clock.js';
 
 interface GoodsForCart {
   goods_storage: number;

@@ -1,11 +1,11 @@
-import { memberAct, postOnly } from '../dispatch.js';
-import { centsText } from '../money.js';
-import { pageOf } from '../paging.js';
-import { wholeNumber } from '../params.js';
-import { pictureUrl } from '../picture-paths.js';
-import { ok, paged, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
-import { shownGoods } from './goods-detail.js';
+import { memberAct, postOnly } from '../http/dispatch.js';
+import { centsText } from '../orders/money.js';
+import { pageOf } from '../http/paging.js';
+import { wholeNumber } from '../http/params.js';
+import { pictureUrl } from '../pictures/picture-paths.js';
+import { ok, paged, refuse } from '../http/replies.js';
+import { stmt } from '../common/sql.js';
+import { shownGoods } from './goods/goods-detail.js';
 
 interface FavouriteRow {
   goods_id: number;

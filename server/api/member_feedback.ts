@@ -1,7 +1,7 @@
-import { memberAct, postOnly } from '../dispatch.js';
-import { text } from '../params.js';
-import { ok, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
+import { memberAct, postOnly } from '../http/dispatch.js';
+import { text } from '../http/params.js';
+import { ok, refuse } from '../http/replies.js';
+import { stmt } from '../common/sql.js';
 
 export const FEEDBACK_MAX = 1000;
 

@@ -3,11 +3,11 @@ import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { memberAct, postOnly, type MemberCtx } from '../dispatch.js';
-import { text } from '../params.js';
-import { PICTURES, pictureUrl } from '../picture-paths.js';
-import { ok, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
+import { memberAct, postOnly, type MemberCtx } from '../http/dispatch.js';
+import { text } from '../http/params.js';
+import { PICTURES, pictureUrl } from '../pictures/picture-paths.js';
+import { ok, refuse } from '../http/replies.js';
+import { stmt } from '../common/sql.js';
 
 const TRUENAME_MAX = 20;
 const AREAINFO_MAX = 100;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Fixture, api } from '../test-fixture.js';
-import { deliverOrder, markOrderPaid, moveOrder, shipOrder } from '../order-moves.js';
-import { orderFlags } from './order-rows.js';
+import { deliverOrder, markOrderPaid, moveOrder, shipOrder } from '../orders/order-moves.js';
+import { orderFlags } from '../orders/order-rows.js';
 
 const DAY = 86400;
 

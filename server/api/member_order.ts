@@ -1,16 +1,16 @@
 import type Database from 'better-sqlite3';
-import { type MemberCtx, memberAct, postOnly } from '../dispatch.js';
-import { centsText } from '../money.js';
-import { pageOf } from '../paging.js';
-import { text, wholeNumber } from '../params.js';
+import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
+import { centsText } from '../orders/money.js';
+import { pageOf } from '../http/paging.js';
+import { text, wholeNumber } from '../http/params.js';
 import { groupOwed, returnAppliedBalance } from '../payment/order-group.js';
 import { closeOpenPayments } from '../payment/open-payments.js';
-import { pictureUrl } from '../picture-paths.js';
-import { flag, ok, paged, refuse } from '../replies.js';
-import { payTimeLimitSeconds } from '../settings.js';
-import { stmt } from '../sql.js';
-import { STATE, chinaTime, orderFlags, orderGoods, ownOrder, returnOrderStock, type OrderRow } from './order-rows.js';
-import { nowSeconds } from '../clock.js';
+import { pictureUrl } from '../pictures/picture-paths.js';
+import { flag, ok, paged, refuse } from '../http/replies.js';
+import { payTimeLimitSeconds } from '../common/settings.js';
+import { stmt } from '../common/sql.js';
+import { STATE, chinaTime, orderFlags, orderGoods, ownOrder, returnOrderStock, type OrderRow } from '../orders/order-rows.js';
+import { nowSeconds } from '../common/clock.js';
 
 
 const NO_ORDER = '订单不存在';

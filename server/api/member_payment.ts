@@ -1,11 +1,11 @@
-import { type MemberCtx, memberAct, postOnly } from '../dispatch.js';
-import { centsText } from '../money.js';
-import { text } from '../params.js';
+import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
+import { centsText } from '../orders/money.js';
+import { text } from '../http/params.js';
 import { applyBalance, markGroupPaid } from '../payment/order-group.js';
 import { createPayment, payableKind } from '../payment/payables.js';
 import { alipayOrderString, wxPayInfo } from '../payment/sign.js';
-import { ok, refuse } from '../replies.js';
-import { payPasswordRefusal } from './order-pay.js';
+import { ok, refuse } from '../http/replies.js';
+import { payPasswordRefusal } from './member_buy/order-pay.js';
 
 type Service = 'wxpay' | 'alipay';
 const PAYMENT_CODES: Record<Service, string> = { wxpay: 'wxpay_app_native', alipay: 'alipay_native' };

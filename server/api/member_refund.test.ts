@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Fixture, api } from '../test-fixture.js';
-import { moveOrder } from '../order-moves.js';
-import { completeRefund } from '../refund-moves.js';
-import { refundStateText } from './refund-rows.js';
+import { moveOrder } from '../orders/order-moves.js';
+import { completeRefund } from '../orders/refund-moves.js';
+import { refundStateText } from '../orders/refund-rows.js';
 
 let nextSn = 1;
 

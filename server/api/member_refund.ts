@@ -1,14 +1,14 @@
 import type Database from 'better-sqlite3';
-import { type MemberCtx, memberAct, postOnly } from '../dispatch.js';
-import { centsText } from '../money.js';
-import { pageOf } from '../paging.js';
-import { text, wholeNumber } from '../params.js';
-import { pictureUrl } from '../picture-paths.js';
-import { ok, paged, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
-import { freshNumber } from './order-create.js';
-import { STATE, chinaTime, orderGoods, ownOrder, type OrderRow } from './order-rows.js';
-import { PAYBACK, REFUND, refundStateText } from './refund-rows.js';
+import { type MemberCtx, memberAct, postOnly } from '../http/dispatch.js';
+import { centsText } from '../orders/money.js';
+import { pageOf } from '../http/paging.js';
+import { text, wholeNumber } from '../http/params.js';
+import { pictureUrl } from '../pictures/picture-paths.js';
+import { ok, paged, refuse } from '../http/replies.js';
+import { stmt } from '../common/sql.js';
+import { freshNumber } from './member_buy/order-create.js';
+import { STATE, chinaTime, orderGoods, ownOrder, type OrderRow } from '../orders/order-rows.js';
+import { PAYBACK, REFUND, refundStateText } from '../orders/refund-rows.js';
 
 const NO_ORDER = '订单不存在';
 const NO_REFUND = '退款记录不存在';

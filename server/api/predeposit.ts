@@ -1,7 +1,7 @@
-import { memberAct, postOnly } from '../dispatch.js';
-import { text } from '../params.js';
+import { memberAct, postOnly } from '../http/dispatch.js';
+import { text } from '../http/params.js';
 import { createRecharge, rechargeCents } from '../payment/recharge.js';
-import { status, statusRefuse } from '../replies.js';
+import { status, statusRefuse } from '../http/replies.js';
 
 /** act=predeposit: balance top-ups. */
 export const predepositAct = memberAct({

@@ -1,9 +1,9 @@
-import { captchaCode, newCaptchaKey } from '../captcha.js';
-import { drawCaptcha } from '../captcha-picture.js';
-import type { Act } from '../dispatch.js';
-import { text } from '../params.js';
-import { RawReply, ok, refuse } from '../replies.js';
-import { tryAgainText } from '../throttle.js';
+import { captchaCode, newCaptchaKey } from '../accounts/captcha.js';
+import { drawCaptcha } from '../accounts/captcha-picture.js';
+import type { Act } from '../http/dispatch.js';
+import { text } from '../http/params.js';
+import { RawReply, ok, refuse } from '../http/replies.js';
+import { tryAgainText } from '../accounts/throttle.js';
 
 // A screen asks for a key when it opens, at a tap on the picture and after a refusal: far fewer
 // than this a minute, even for a restaurant's office sharing one address.

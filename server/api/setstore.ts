@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { Act } from '../dispatch.js';
-import { text } from '../params.js';
-import { containsPattern, stmt } from '../sql.js';
-import { MAIN_STATION_ID } from '../stations.js';
+import type { Act } from '../http/dispatch.js';
+import { text } from '../http/params.js';
+import { containsPattern, stmt } from '../common/sql.js';
+import { MAIN_STATION_ID } from '../stations/stations.js';
 
 interface ListedStation {
   store_id: number;

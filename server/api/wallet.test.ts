@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open.js';
 import { DEMO_USER, seedDatabase } from '../db/seed.js';
-import { issueKey } from '../auth.js';
+import { issueKey } from '../accounts/auth.js';
 import { rechargeCents } from '../payment/recharge.js';
 import { Fixture, api, sandbox } from '../test-fixture.js';
 

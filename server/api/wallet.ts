@@ -1,13 +1,13 @@
 import type Database from 'better-sqlite3';
-import { type MemberCtx, memberAct } from '../dispatch.js';
-import { centsText } from '../money.js';
-import { pageOf } from '../paging.js';
-import { text, wholeNumber } from '../params.js';
+import { type MemberCtx, memberAct } from '../http/dispatch.js';
+import { centsText } from '../orders/money.js';
+import { pageOf } from '../http/paging.js';
+import { text, wholeNumber } from '../http/params.js';
 import { ownRecharge } from '../payment/recharge.js';
-import { ok, paged, refuse } from '../replies.js';
-import { stmt } from '../sql.js';
-import { chinaTime } from './order-rows.js';
-import { chinaDate, yuanText } from './vouchers.js';
+import { ok, paged, refuse } from '../http/replies.js';
+import { stmt } from '../common/sql.js';
+import { chinaTime } from '../orders/order-rows.js';
+import { chinaDate, yuanText } from './member_buy/vouchers.js';
 
 /** The wallet's records: balance and points figures, their logs, the vouchers; all the member's own. */
 

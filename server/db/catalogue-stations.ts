@@ -1,4 +1,4 @@
-import { MAIN_STATION_ID } from '../stations.js';
+import { MAIN_STATION_ID } from '../stations/stations.js';
 
 /** The demo mall's branch stations and the sellers that sell through them. */
 

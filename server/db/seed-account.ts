@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { hashPassword } from '../auth.js';
+import { hashPassword } from '../accounts/auth.js';
 
 /**
  * Members for trying the account flows, one per flow, as a number takes one SMS code a minute:

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { MAIN_STATION_ID } from '../stations.js';
+import { MAIN_STATION_ID } from '../stations/stations.js';
 
 /** What checkout needs of the seed: quantity price steps, the demo member's vouchers and platform coupon. */
 

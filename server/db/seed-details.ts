@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { MAIN_STATION_ID } from '../stations.js';
+import { MAIN_STATION_ID } from '../stations/stations.js';
 import {
   AVATAR_COUNT,
   complaints,
@@ -12,7 +12,7 @@ import {
   praise,
   sellerAnswers,
 } from './catalogue-details.js';
-import type { LineRow } from './seed.js';
+import type { LineRow } from './seed-lines.js';
 
 /** The product detail's seed: parameters, evaluations, and the demo member's favourites and addresses. */
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { hashPassword } from '../auth.js';
+import { hashPassword } from '../accounts/auth.js';
 
 /** What payment needs of the seed: the demo member's payment password. */
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { buildApp } from '../http/app.js';
 import { api } from '../test-fixture.js';
 import { openDatabase } from './open.js';
 import { DEMO_USER, SECOND_USER, demoMemberLine, demoMembersWanted, seedDatabase } from './seed.js';

@@ -1,22 +1,23 @@
 import type Database from 'better-sqlite3';
-import { hashPassword } from '../auth.js';
-import { MAIN_STATION_ID } from '../stations.js';
-import { PICTURES } from '../picture-paths.js';
+import { hashPassword } from '../accounts/auth.js';
+import { MAIN_STATION_ID } from '../stations/stations.js';
+import { PICTURES } from '../pictures/picture-paths.js';
 import {
   POSTAGE_GOODS_ID,
   SPECIAL_OFFER_ZONE,
   banners,
   brands,
-  classes,
   specs,
   zones,
   type ClassSeed,
   type SpecLineSeed,
   type SubClassSeed,
 } from './catalogue.js';
+import { classes } from './classes.js';
 import { descriptions, kitchenNotes, unsafeBodyExtra } from './catalogue-details.js';
 import { type StationSeed, sellers, stations } from './catalogue-stations.js';
 import type { SceneKind } from './scenes.js';
+import type { LineRow } from './seed-lines.js';
 import { insertCheckoutData } from './seed-checkout.js';
 import { insertDetails } from './seed-details.js';
 import { DEFAULT_DEMO_PAY_PASSWORD, insertPaymentData } from './seed-payment.js';
@@ -46,24 +47,6 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-export interface ProductRow {
-  productId: number;
-  cents: number;
-  /** the pack as written on the goods, "2.5kg/袋" */
-  pack: string;
-  images: string[];
-}
-
-export interface LineRow {
-  lineId: number;
-  flags: string;
-  brand: string | null;
-  /** null for the postage line, which is in no class */
-  classId: number | null;
-  kind: SceneKind | null;
-  products: ProductRow[];
 }
 
 export const SEED_TIME = 1735689600; // 2025-01-01, so that seeded dates do not depend on the day of seeding

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 
 /**
  * Ends the hand-offs of a payable that are still waiting for the buyer, so that no payment service

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { payTimeLimitSeconds } from '../settings.js';
-import { stmt } from '../sql.js';
+import { payTimeLimitSeconds } from '../common/settings.js';
+import { stmt } from '../common/sql.js';
 import { closeOpenPayments } from './open-payments.js';
 
 /** An order group (the orders of one checkout under one pay_sn) as payment sees it. */

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { payTimeLimitSeconds } from '../settings.js';
-import { stmt } from '../sql.js';
+import { payTimeLimitSeconds } from '../common/settings.js';
+import { stmt } from '../common/sql.js';
 import { groupOrders, groupOwed, groupState, logBalance, markGroupPaid } from './order-group.js';
 import { closeOpenPayments } from './open-payments.js';
 

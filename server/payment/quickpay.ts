@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { storedSecret } from '../settings.js';
-import { stmt } from '../sql.js';
+import { storedSecret } from '../common/settings.js';
+import { stmt } from '../common/sql.js';
 
 /**
  * The simulated quick-payment service that binds bank cards and collects payments from them after

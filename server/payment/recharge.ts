@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { stmt } from '../sql.js';
+import { stmt } from '../common/sql.js';
 import { logBalance } from './order-group.js';
 import { closeOpenPayments } from './open-payments.js';
 import { registerPayable } from './payables.js';

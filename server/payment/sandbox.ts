@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { centsText } from '../money.js';
-import { mergeParams, text } from '../params.js';
+import { centsText } from '../orders/money.js';
+import { mergeParams, text } from '../http/params.js';
 import { type PaymentRow, paymentByTradeNo, settlePayment } from './payables.js';
 import type { PaySettings } from './settings.js';
 import { checkAlipayOrderString, checkWxPayInfo } from './sign.js';
-import { nowSeconds } from '../clock.js';
+import { nowSeconds } from '../common/clock.js';
 
 /**
  * The sandbox payment service that stands in for WeChat Pay and Alipay in development: the sandbox

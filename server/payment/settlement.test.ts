@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hashPassword } from '../auth.js';
+import { hashPassword } from '../accounts/auth.js';
 import { Fixture, api, sandbox } from '../test-fixture.js';
 
 const PAY_PASSWORD = '246810';
