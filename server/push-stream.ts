@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { mergeParams, text } from './params.js';
+import { mergeParams, text, wholeNumber } from './params.js';
 import { ok, refuse } from './replies.js';
 
 export interface PushMessage {
@@ -10,6 +11,21 @@ export interface PushMessage {
 
 export const DEFAULT_PUSH_LISTENERS = 200;
 export const DEFAULT_PUSH_PER_ADDRESS = 4;
+/** how long a sent message is kept for a listener that connects late, and how many at most */
+export const PUSH_KEEP_MS = 60_000;
+export const PUSH_KEEP_COUNT = 50;
+
+/**
+ * Where a new stream starts: after the message id its client saw last (a reconnect), or with the
+ * messages of the last `withinMs` (a first connection, from the moment its app started).
+ */
+export type PushResume = { lastId: string } | { withinMs: number };
+
+interface KeptMessage {
+  seq: number;
+  at: number;
+  event: string;
+}
 
 /**
  * The open push streams, at most `max` of them and `perAddress` from one client address; a
@@ -22,12 +38,19 @@ export class PushHub {
   private readonly streams = new Map<ServerResponse, string>();
   private readonly byAddress = new Map<string, Set<ServerResponse>>();
 
+  private readonly kept: KeptMessage[] = [];
+  // message ids are "<run>-<seq>": an id from before a restart is known as such, not read as a position
+  private readonly run = randomBytes(4).toString('hex');
+  private seq = 0;
+
   private readonly max: number;
   private readonly perAddress: number;
+  private readonly now: () => number;
 
-  constructor(max = DEFAULT_PUSH_LISTENERS, perAddress = DEFAULT_PUSH_PER_ADDRESS) {
+  constructor(max = DEFAULT_PUSH_LISTENERS, perAddress = DEFAULT_PUSH_PER_ADDRESS, now: () => number = Date.now) {
     this.max = Math.max(1, max);
     this.perAddress = Math.max(1, perAddress);
+    this.now = now;
   }
 
   private remove(stream: ServerResponse): void {
@@ -55,7 +78,29 @@ export class PushHub {
     return busiest;
   }
 
-  add(stream: ServerResponse, address = ''): void {
+  private forget(): void {
+    const oldest = this.now() - PUSH_KEEP_MS;
+    while (this.kept.length > 0 && (this.kept[0]!.at < oldest || this.kept.length > PUSH_KEEP_COUNT)) this.kept.shift();
+  }
+
+  private idOf(seq: number): string {
+    return `${this.run}-${seq}`;
+  }
+
+  /** The kept messages that a stream starting at `from` has not seen. */
+  private missed(from: PushResume): KeptMessage[] {
+    this.forget();
+    if ('withinMs' in from) {
+      const since = this.now() - Math.min(Math.max(from.withinMs, 0), PUSH_KEEP_MS);
+      return this.kept.filter((kept) => kept.at >= since);
+    }
+    const [run, seq] = from.lastId.split('-');
+    // an id of an earlier run of the server: everything kept was sent while that client was away
+    if (run !== this.run || !/^\d{1,15}$/.test(seq ?? '')) return this.kept;
+    return this.kept.filter((kept) => kept.seq > Number(seq));
+  }
+
+  add(stream: ServerResponse, address = '', from: PushResume = { withinMs: 0 }): void {
     while ((this.byAddress.get(address)?.size ?? 0) >= this.perAddress) this.endOldestOf(address);
     while (this.streams.size >= this.max) this.endOldestOf(this.busiestAddress());
     this.streams.set(stream, address);
@@ -63,10 +108,17 @@ export class PushHub {
     if (!own) this.byAddress.set(address, (own = new Set()));
     own.add(stream);
     stream.on('close', () => this.remove(stream));
+    for (const kept of this.missed(from)) stream.write(kept.event);
+    // A stream that has had no message yet would reconnect with nothing to say where it stood:
+    // this event, which no message listener sees, gives it the position to resume from.
+    stream.write(`event: position\nid: ${this.idOf(this.seq)}\ndata:\n\n`);
   }
 
   send(message: PushMessage): number {
-    const event = `data: ${JSON.stringify(message)}\n\n`;
+    this.seq += 1;
+    const event = `data: ${JSON.stringify(message)}\nid: ${this.idOf(this.seq)}\n\n`;
+    this.kept.push({ seq: this.seq, at: this.now(), event });
+    this.forget();
     for (const stream of this.streams.keys()) stream.write(event);
     return this.streams.size;
   }
@@ -85,6 +137,16 @@ export class PushHub {
 // Proxies and phone networks drop a silent connection; a comment line every so often keeps it open.
 const KEEP_ALIVE_MS = 25_000;
 
+/**
+ * A reconnecting stream names the last id it saw; a first one may ask, in `within`, for the
+ * messages of the last so many milliseconds: a duration rather than a moment, so that the phone's
+ * clock need not agree with the server's. Anything unreadable asks for nothing kept.
+ */
+export function resumeOf(lastEventId: unknown, query: unknown): PushResume {
+  if (typeof lastEventId === 'string' && lastEventId !== '') return { lastId: lastEventId };
+  return { withinMs: wholeNumber(mergeParams(query), 'within') ?? 0 };
+}
+
 export function registerPush(app: FastifyInstance, hub: PushHub, dev: boolean): void {
   app.get('/push/stream', (request, reply) => {
     reply.hijack();
@@ -99,7 +161,7 @@ export function registerPush(app: FastifyInstance, hub: PushHub, dev: boolean): 
     const timer = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     timer.unref();
     request.raw.on('close', () => clearInterval(timer));
-    hub.add(stream, request.ip);
+    hub.add(stream, request.ip, resumeOf(request.headers['last-event-id'], request.query));
   });
 
   // Ends the streams first, or closing the server would wait for them for ever.
