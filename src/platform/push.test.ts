@@ -5,7 +5,7 @@ class FakeEventSource {
   static last: FakeEventSource | undefined;
   onopen: (() => void) | null = null;
   onerror: (() => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onmessage: ((event: { data: unknown; lastEventId?: string }) => void) | null = null;
   closed = false;
   constructor(readonly url: string) {
     FakeEventSource.last = this;
@@ -26,6 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -34,7 +35,15 @@ describe('initPush', () => {
     const ready = initPush('/push/stream');
     stream().onopen?.();
     await expect(ready).resolves.toBe(true);
-    expect(stream().url).toBe('/push/stream');
+  });
+
+  it.each([
+    ['/push/stream', 1234.2, '/push/stream?within=1235'],
+    ['/push/stream?station=2', 80, '/push/stream?station=2&within=80'],
+  ])('asks %s for the messages since the app started %s ms ago', (address, sinceStart, asked) => {
+    vi.spyOn(performance, 'now').mockReturnValue(sinceStart);
+    void initPush(address);
+    expect(stream().url).toBe(asked);
   });
 
   it.each([
@@ -68,5 +77,23 @@ describe('onPushMessage', () => {
     stop();
     stream().onmessage?.({ data: '{"title":"晚到","content":"x"}' });
     expect(listener.mock.calls).toEqual([[{ title: '订单', content: '已发货' }]]);
+  });
+});
+
+describe('a message handed over again', () => {
+  it('is shown once, also when the stream was opened anew; one without an id every time', async () => {
+    const listener = vi.fn();
+    const stop = onPushMessage(listener);
+    const deliver = (lastEventId: string, title: string) => stream().onmessage?.({ data: JSON.stringify({ title, content: '' }), lastEventId });
+    for (const open of [1, 2]) {
+      void initPush('/push/stream');
+      stream().onopen?.();
+      deliver('run-1', '开张');
+      deliver('run-1', '开张');
+      deliver('', `无号${open}`);
+    }
+    deliver('run-2', '到货');
+    stop();
+    expect(listener.mock.calls.map(([m]) => m.title)).toEqual(['开张', '无号1', '无号2', '到货']);
   });
 });

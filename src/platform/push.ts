@@ -1,7 +1,10 @@
 type PushMessage = { title: string; content: string };
 
 const OPEN_TIMEOUT = 5000;
+// a message may come twice when the stream is opened anew; the ids of the latest ones tell
+const SEEN_KEPT = 100;
 const listeners = new Set<(m: PushMessage) => void>();
+const seen = new Set<string>();
 let source: EventSource | undefined;
 
 function readMessage(data: unknown): PushMessage | null {
@@ -16,16 +19,35 @@ function readMessage(data: unknown): PushMessage | null {
   }
 }
 
+/** True the first time a message id comes; a message without one is always new. */
+function firstSeen(id: unknown): boolean {
+  if (typeof id !== 'string' || id === '') return true;
+  if (seen.has(id)) return false;
+  seen.add(id);
+  if (seen.size > SEEN_KEPT) seen.delete(seen.values().next().value!);
+  return true;
+}
+
+/**
+ * The stream's address asking for the messages sent since the app started, which the server keeps
+ * for a while: the stream opens after the first screen, and what came before must not be lost. The
+ * time since the page began to load is sent, not a moment, so the phone's clock need not be right.
+ */
+export function streamAddress(streamUrl: string, sinceStartMs: number): string {
+  const within = Math.max(0, Math.ceil(sinceStartMs));
+  return `${streamUrl}${streamUrl.includes('?') ? '&' : '?'}within=${within}`;
+}
+
 /** Connects to the push stream; true once it is open, false when there is none to open. */
 export function initPush(streamUrl: string | undefined): Promise<boolean> {
   source?.close();
   source = undefined;
   if (!streamUrl || typeof EventSource === 'undefined') return Promise.resolve(false);
-  const stream = new EventSource(streamUrl);
+  const stream = new EventSource(streamAddress(streamUrl, performance.now()));
   source = stream;
   stream.onmessage = (event: MessageEvent) => {
     const message = readMessage(event.data);
-    if (message) for (const listener of listeners) listener(message);
+    if (message && firstSeen(event.lastEventId)) for (const listener of listeners) listener(message);
   };
   return new Promise((resolve) => {
     const fail = () => {
@@ -35,7 +57,8 @@ export function initPush(streamUrl: string | undefined): Promise<boolean> {
       resolve(false);
     };
     const timer = setTimeout(fail, OPEN_TIMEOUT);
-    // After it has opened, errors are left to EventSource, which reconnects by itself.
+    // After it has opened, errors are left to EventSource, which reconnects by itself and names the
+    // last id it had, so that the server sends only what came after.
     stream.onerror = fail;
     stream.onopen = () => {
       clearTimeout(timer);
