@@ -18,17 +18,25 @@ test('two push messages are both shown, one after the other', async ({ page, mal
   await expect(shown).toHaveCount(0);
 });
 
-test('a message sent while the page is still loading shows its alert once the stream opens', async ({ page, mall }) => {
+test('a message sent while the page is still loading shows its alert once the stream opens, one from before it does not', async ({ page, mall }) => {
   await seedStore(page, { store_id: '2', store_name: '杭州西湖站' });
+  const connected = page.waitForResponse((r) => r.url().includes('/push/stream'));
+  await page.goto(mall.appURL);
+  await connected;
+  await mall.push('旧通知', '上次打开时的消息');
+  const shown = page.locator('.van-dialog:visible');
+  await expect(shown).toContainText('上次打开时的消息');
+  await shown.getByRole('button', { name: '确定' }).click();
+
   let streamAsked = false;
   page.on('request', (r) => {
     if (r.url().includes('/push/stream')) streamAsked = true;
   });
-  await page.goto(mall.appURL, { waitUntil: 'commit' });
+  await page.reload({ waitUntil: 'commit' });
   await mall.push('开业通知', '杭州西湖站今日开业');
   expect(streamAsked).toBe(false);
 
-  const shown = page.locator('.van-dialog:visible');
+  // the older message, were it handed over again, would come first
   await expect(shown).toContainText('杭州西湖站今日开业');
   await expect(shown).toContainText('开业通知');
   await shown.getByRole('button', { name: '确定' }).click();

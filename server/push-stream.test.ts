@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { type IncomingMessage, type ServerResponse, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { PUSH_KEEP_COUNT, PUSH_KEEP_MS, PushHub, type PushResume, resumeOf } from './push-stream.js';
+import { PUSH_KEEP_COUNT, PushHub } from './push-stream.js';
 import { Fixture } from './test-fixture.js';
 
 /** A stream that keeps what is written to it. */
@@ -22,17 +22,19 @@ function eventsIn(written: string) {
     });
 }
 
-const titlesIn = (written: string) =>
+const messagesIn = (written: string) =>
   eventsIn(written)
     .filter((e) => e.event === 'message' && e.data)
-    .map((e) => (JSON.parse(e.data!) as { title: string }).title);
+    .map((e) => JSON.parse(e.data!) as { title: string; age?: number });
+
+const titlesIn = (written: string) => messagesIn(written).map((m) => m.title);
 
 /** The id a stream would send back when it reconnects: the last one it received. */
 const lastIdOf = (written: string) => eventsIn(written).filter((e) => e.id !== undefined).at(-1)?.id ?? '';
 
-function joining(hub: PushHub, from?: PushResume) {
+function joining(hub: PushHub, lastId?: string) {
   const stream = fakeStream();
-  hub.add(stream as unknown as ServerResponse, '10.0.0.1', from);
+  hub.add(stream as unknown as ServerResponse, '10.0.0.1', lastId);
   return stream;
 }
 
@@ -49,19 +51,18 @@ describe('messages kept for a listener that connects late', () => {
     return hub;
   }
 
-  it.each([
-    ['nothing to a stream that asks for nothing', { withinMs: 0 }, []],
-    ['the messages since its app started', { withinMs: 30_000 }, ['20', '5']],
-    ['no more than the kept minute, however far back it asks', { withinMs: 10 * PUSH_KEEP_MS }, ['50', '20', '5']],
-    ['nothing for a negative span', { withinMs: -5 }, []],
-  ] as const)('hands over %s', (_case, from, titles) => {
-    expect(titlesIn(joining(hubWithHistory(), from).written)).toEqual(titles);
+  it('hands a first connection the messages of the last minute, each with its age', () => {
+    expect(messagesIn(joining(hubWithHistory()).written)).toEqual([
+      { title: '50', content: '', age: 50_000 },
+      { title: '20', content: '', age: 20_000 },
+      { title: '5', content: '', age: 5_000 },
+    ]);
   });
 
   it(`keeps the last ${PUSH_KEEP_COUNT} messages at most, however many are sent`, () => {
     const hub = new PushHub();
     for (let i = 1; i <= PUSH_KEEP_COUNT + 30; i++) hub.send({ title: String(i), content: '' });
-    const titles = titlesIn(joining(hub, { withinMs: PUSH_KEEP_MS }).written);
+    const titles = titlesIn(joining(hub).written);
     expect(titles).toHaveLength(PUSH_KEEP_COUNT);
     expect(titles[0]).toBe('31');
   });
@@ -75,24 +76,15 @@ describe('messages kept for a listener that connects late', () => {
     const seen = lastIdOf(first.written);
     hub.send({ title: 'b', content: '' });
     hub.send({ title: 'c', content: '' });
-    expect(titlesIn(first.written)).toEqual(['a', 'b', 'c']);
-    expect(titlesIn(joining(hub, { lastId: seen }).written)).toEqual(['b', 'c']);
-    expect(titlesIn(joining(hub, { lastId: standing }).written)).toEqual(['a', 'b', 'c']);
+    expect(messagesIn(first.written)).toEqual(['a', 'b', 'c'].map((title) => ({ title, content: '' })));
+    // a resumed stream's messages need no age: it is told exactly what it missed
+    expect(messagesIn(joining(hub, seen).written)).toEqual(['b', 'c'].map((title) => ({ title, content: '' })));
+    expect(titlesIn(joining(hub, standing).written)).toEqual(['a', 'b', 'c']);
     // from a server run before a restart, or unreadable: everything kept is newer than what it saw
     for (const lastId of [lastIdOf(joining(new PushHub()).written), 'unreadable']) {
-      expect(titlesIn(joining(hub, { lastId }).written)).toEqual(['a', 'b', 'c']);
+      expect(titlesIn(joining(hub, lastId).written)).toEqual(['a', 'b', 'c']);
     }
-    expect(titlesIn(joining(hub, { lastId: lastIdOf(first.written) }).written)).toEqual([]);
-  });
-
-  it.each([
-    ['a reconnect by its last id', 'abc-3', { within: '5000' }, { lastId: 'abc-3' }],
-    ['a first connection by its span', undefined, { within: '5000' }, { withinMs: 5000 }],
-    ['nothing kept without a span', '', {}, { withinMs: 0 }],
-    ['nothing kept for an unreadable span', undefined, { within: '-3' }, { withinMs: 0 }],
-    ['nothing kept for a span with letters', undefined, { within: '5e3' }, { withinMs: 0 }],
-  ])('reads %s', (_case, header, query, resume) => {
-    expect(resumeOf(header, query)).toEqual(resume);
+    expect(titlesIn(joining(hub, lastIdOf(first.written)).written)).toEqual([]);
   });
 });
 
@@ -123,11 +115,10 @@ describe('the push stream', () => {
         app.inject({ method: 'POST', url: '/dev/push', headers: { 'x-dev': '1' }, payload: { title, content: '冻品' } });
       await push('开张');
       const hasPosition = (w: string) => eventsIn(w).some((e) => e.event === 'position');
-      const late = await streamed(port, '/push/stream?within=5000', hasPosition);
-      expect(titlesIn(late)).toEqual(['开张']);
-      expect(titlesIn(await streamed(port, '/push/stream', hasPosition))).toEqual([]);
+      const late = await streamed(port, '/push/stream', hasPosition);
+      expect(messagesIn(late)).toEqual([{ title: '开张', content: '冻品', age: expect.any(Number) }]);
       await push('到货');
-      const resumed = await streamed(port, '/push/stream?within=5000', hasPosition, { 'last-event-id': lastIdOf(late) });
+      const resumed = await streamed(port, '/push/stream', hasPosition, { 'last-event-id': lastIdOf(late) });
       expect(titlesIn(resumed)).toEqual(['到货']);
     } finally {
       await app.close();

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { mergeParams, text, wholeNumber } from './params.js';
+import { mergeParams, text } from './params.js';
 import { ok, refuse } from './replies.js';
 
 export interface PushMessage {
@@ -15,16 +15,10 @@ export const DEFAULT_PUSH_PER_ADDRESS = 4;
 export const PUSH_KEEP_MS = 60_000;
 export const PUSH_KEEP_COUNT = 50;
 
-/**
- * Where a new stream starts: after the message id its client saw last (a reconnect), or with the
- * messages of the last `withinMs` (a first connection, from the moment its app started).
- */
-export type PushResume = { lastId: string } | { withinMs: number };
-
 interface KeptMessage {
   seq: number;
   at: number;
-  event: string;
+  message: PushMessage;
 }
 
 /**
@@ -87,20 +81,30 @@ export class PushHub {
     return `${this.run}-${seq}`;
   }
 
-  /** The kept messages that a stream starting at `from` has not seen. */
-  private missed(from: PushResume): KeptMessage[] {
-    this.forget();
-    if ('withinMs' in from) {
-      const since = this.now() - Math.min(Math.max(from.withinMs, 0), PUSH_KEEP_MS);
-      return this.kept.filter((kept) => kept.at >= since);
-    }
-    const [run, seq] = from.lastId.split('-');
-    // an id of an earlier run of the server: everything kept was sent while that client was away
-    if (run !== this.run || !/^\d{1,15}$/.test(seq ?? '')) return this.kept;
-    return this.kept.filter((kept) => kept.seq > Number(seq));
+  private eventOf(seq: number, message: PushMessage | (PushMessage & { age: number })): string {
+    return `data: ${JSON.stringify(message)}\nid: ${this.idOf(seq)}\n\n`;
   }
 
-  add(stream: ServerResponse, address = '', from: PushResume = { withinMs: 0 }): void {
+  /**
+   * What a new stream is handed: after a reconnect, the kept messages after the last id it had;
+   * on a first connection every kept message with its age in ms, from which the client, knowing
+   * how long ago it started, keeps those sent since. An age rather than a moment: the phone's clock
+   * need not agree with the server's, and however long the request waited on its way, it counts.
+   */
+  private handOver(lastId: string | undefined): string[] {
+    this.forget();
+    if (lastId === undefined) {
+      const now = this.now();
+      return this.kept.map(({ seq, at, message }) => this.eventOf(seq, { ...message, age: now - at }));
+    }
+    const [run, seq] = lastId.split('-');
+    // an id of an earlier run of the server: everything kept was sent while that client was away
+    const after = run === this.run && /^\d{1,15}$/.test(seq ?? '') ? Number(seq) : 0;
+    return this.kept.filter((kept) => kept.seq > after).map(({ seq, message }) => this.eventOf(seq, message));
+  }
+
+  /** Adds a stream; `lastId` is the last message id its client had, when it reconnects. */
+  add(stream: ServerResponse, address = '', lastId?: string): void {
     while ((this.byAddress.get(address)?.size ?? 0) >= this.perAddress) this.endOldestOf(address);
     while (this.streams.size >= this.max) this.endOldestOf(this.busiestAddress());
     this.streams.set(stream, address);
@@ -108,7 +112,7 @@ export class PushHub {
     if (!own) this.byAddress.set(address, (own = new Set()));
     own.add(stream);
     stream.on('close', () => this.remove(stream));
-    for (const kept of this.missed(from)) stream.write(kept.event);
+    for (const event of this.handOver(lastId)) stream.write(event);
     // A stream that has had no message yet would reconnect with nothing to say where it stood:
     // this event, which no message listener sees, gives it the position to resume from.
     stream.write(`event: position\nid: ${this.idOf(this.seq)}\ndata:\n\n`);
@@ -116,8 +120,8 @@ export class PushHub {
 
   send(message: PushMessage): number {
     this.seq += 1;
-    const event = `data: ${JSON.stringify(message)}\nid: ${this.idOf(this.seq)}\n\n`;
-    this.kept.push({ seq: this.seq, at: this.now(), event });
+    const event = this.eventOf(this.seq, message);
+    this.kept.push({ seq: this.seq, at: this.now(), message });
     this.forget();
     for (const stream of this.streams.keys()) stream.write(event);
     return this.streams.size;
@@ -137,16 +141,6 @@ export class PushHub {
 // Proxies and phone networks drop a silent connection; a comment line every so often keeps it open.
 const KEEP_ALIVE_MS = 25_000;
 
-/**
- * A reconnecting stream names the last id it saw; a first one may ask, in `within`, for the
- * messages of the last so many milliseconds: a duration rather than a moment, so that the phone's
- * clock need not agree with the server's. Anything unreadable asks for nothing kept.
- */
-export function resumeOf(lastEventId: unknown, query: unknown): PushResume {
-  if (typeof lastEventId === 'string' && lastEventId !== '') return { lastId: lastEventId };
-  return { withinMs: wholeNumber(mergeParams(query), 'within') ?? 0 };
-}
-
 export function registerPush(app: FastifyInstance, hub: PushHub, dev: boolean): void {
   app.get('/push/stream', (request, reply) => {
     reply.hijack();
@@ -161,7 +155,8 @@ export function registerPush(app: FastifyInstance, hub: PushHub, dev: boolean): 
     const timer = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     timer.unref();
     request.raw.on('close', () => clearInterval(timer));
-    hub.add(stream, request.ip, resumeOf(request.headers['last-event-id'], request.query));
+    const lastId = request.headers['last-event-id'];
+    hub.add(stream, request.ip, typeof lastId === 'string' && lastId !== '' ? lastId : undefined);
   });
 
   // Ends the streams first, or closing the server would wait for them for ever.

@@ -35,15 +35,7 @@ describe('initPush', () => {
     const ready = initPush('/push/stream');
     stream().onopen?.();
     await expect(ready).resolves.toBe(true);
-  });
-
-  it.each([
-    ['/push/stream', 1234.2, '/push/stream?within=1235'],
-    ['/push/stream?station=2', 80, '/push/stream?station=2&within=80'],
-  ])('asks %s for the messages since the app started %s ms ago', (address, sinceStart, asked) => {
-    vi.spyOn(performance, 'now').mockReturnValue(sinceStart);
-    void initPush(address);
-    expect(stream().url).toBe(asked);
+    expect(stream().url).toBe('/push/stream');
   });
 
   it.each([
@@ -77,6 +69,23 @@ describe('onPushMessage', () => {
     stop();
     stream().onmessage?.({ data: '{"title":"晚到","content":"x"}' });
     expect(listener.mock.calls).toEqual([[{ title: '订单', content: '已发货' }]]);
+  });
+});
+
+describe('a message kept by the server for a late listener', () => {
+  it.each([
+    ['sent since the app started', 1200, true],
+    ['sent as it started', 1500, true],
+    ['sent before it started', 1501, false],
+  ])('is shown when %s', (_case, age, shown) => {
+    vi.spyOn(performance, 'now').mockReturnValue(1500);
+    const listener = vi.fn();
+    const stop = onPushMessage(listener);
+    void initPush('/push/stream');
+    stream().onopen?.();
+    stream().onmessage?.({ data: JSON.stringify({ title: '开张', content: '', age }), lastEventId: `age-${age}` });
+    stop();
+    expect(listener).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
 });
 

@@ -7,12 +7,18 @@ const listeners = new Set<(m: PushMessage) => void>();
 const seen = new Set<string>();
 let source: EventSource | undefined;
 
+/**
+ * The message in an event's data, or null when there is none to show. A message the server kept
+ * for a late listener carries its age in ms: one older than this page was sent before the app
+ * started, and belongs to none of its runs.
+ */
 function readMessage(data: unknown): PushMessage | null {
   if (typeof data !== 'string') return null;
   try {
     const parsed: unknown = JSON.parse(data);
     if (typeof parsed !== 'object' || parsed === null) return null;
-    const { title, content } = parsed as Record<string, unknown>;
+    const { title, content, age } = parsed as Record<string, unknown>;
+    if (typeof age === 'number' && age > performance.now()) return null;
     return typeof title === 'string' && typeof content === 'string' ? { title, content } : null;
   } catch {
     return null;
@@ -28,22 +34,13 @@ function firstSeen(id: unknown): boolean {
   return true;
 }
 
-/**
- * The stream's address asking for the messages sent since the app started, which the server keeps
- * for a while: the stream opens after the first screen, and what came before must not be lost. The
- * time since the page began to load is sent, not a moment, so the phone's clock need not be right.
- */
-export function streamAddress(streamUrl: string, sinceStartMs: number): string {
-  const within = Math.max(0, Math.ceil(sinceStartMs));
-  return `${streamUrl}${streamUrl.includes('?') ? '&' : '?'}within=${within}`;
-}
-
 /** Connects to the push stream; true once it is open, false when there is none to open. */
 export function initPush(streamUrl: string | undefined): Promise<boolean> {
   source?.close();
   source = undefined;
   if (!streamUrl || typeof EventSource === 'undefined') return Promise.resolve(false);
-  const stream = new EventSource(streamAddress(streamUrl, performance.now()));
+  // opened after the first screen: the server hands over what was sent before, each with its age
+  const stream = new EventSource(streamUrl);
   source = stream;
   stream.onmessage = (event: MessageEvent) => {
     const message = readMessage(event.data);
