@@ -90,7 +90,7 @@ describe('a message kept by the server for a late listener', () => {
 });
 
 describe('a message handed over again', () => {
-  it('is shown once, also when the stream was opened anew; one without an id every time', async () => {
+  it('is shown once, also when the stream was opened anew; one without an id every time', () => {
     const listener = vi.fn();
     const stop = onPushMessage(listener);
     const deliver = (lastEventId: string, title: string) => stream().onmessage?.({ data: JSON.stringify({ title, content: '' }), lastEventId });

@@ -10,7 +10,7 @@ let source: EventSource | undefined;
 /**
  * The message in an event's data, or null when there is none to show. A message the server kept
  * for a late listener carries its age in ms: one older than this page was sent before the app
- * started, and belongs to none of its runs.
+ * started, and is not shown.
  */
 function readMessage(data: unknown): PushMessage | null {
   if (typeof data !== 'string') return null;
