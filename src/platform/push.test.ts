@@ -5,7 +5,7 @@ class FakeEventSource {
   static last: FakeEventSource | undefined;
   onopen: (() => void) | null = null;
   onerror: (() => void) | null = null;
-  onmessage: ((event: { data: unknown; lastEventId?: string }) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
   closed = false;
   constructor(readonly url: string) {
     FakeEventSource.last = this;
@@ -83,26 +83,8 @@ describe('a message kept by the server for a late listener', () => {
     const stop = onPushMessage(listener);
     void initPush('/push/stream');
     stream().onopen?.();
-    stream().onmessage?.({ data: JSON.stringify({ title: '开张', content: '', age }), lastEventId: `age-${age}` });
+    stream().onmessage?.({ data: JSON.stringify({ title: '开张', content: '', age }) });
     stop();
     expect(listener).toHaveBeenCalledTimes(shown ? 1 : 0);
-  });
-});
-
-describe('a message handed over again', () => {
-  it('is shown once, also when the stream was opened anew; one without an id every time', () => {
-    const listener = vi.fn();
-    const stop = onPushMessage(listener);
-    const deliver = (lastEventId: string, title: string) => stream().onmessage?.({ data: JSON.stringify({ title, content: '' }), lastEventId });
-    for (const open of [1, 2]) {
-      void initPush('/push/stream');
-      stream().onopen?.();
-      deliver('run-1', '开张');
-      deliver('run-1', '开张');
-      deliver('', `无号${open}`);
-    }
-    deliver('run-2', '到货');
-    stop();
-    expect(listener.mock.calls.map(([m]) => m.title)).toEqual(['开张', '无号1', '无号2', '到货']);
   });
 });

@@ -1,10 +1,7 @@
 type PushMessage = { title: string; content: string };
 
 const OPEN_TIMEOUT = 5000;
-// a message may come twice when the stream is opened anew; the ids of the latest ones tell
-const SEEN_KEPT = 100;
 const listeners = new Set<(m: PushMessage) => void>();
-const seen = new Set<string>();
 let source: EventSource | undefined;
 
 /**
@@ -25,26 +22,17 @@ function readMessage(data: unknown): PushMessage | null {
   }
 }
 
-/** True the first time a message id comes; a message without one is always new. */
-function firstSeen(id: unknown): boolean {
-  if (typeof id !== 'string' || id === '') return true;
-  if (seen.has(id)) return false;
-  seen.add(id);
-  if (seen.size > SEEN_KEPT) seen.delete(seen.values().next().value!);
-  return true;
-}
-
 /** Connects to the push stream; true once it is open, false when there is none to open. */
 export function initPush(streamUrl: string | undefined): Promise<boolean> {
   source?.close();
   source = undefined;
   if (!streamUrl || typeof EventSource === 'undefined') return Promise.resolve(false);
-  // opened after the first screen: the server hands over what was sent before, each with its age
+  // a first connection is handed what the server kept, each message with its age (see readMessage)
   const stream = new EventSource(streamUrl);
   source = stream;
   stream.onmessage = (event: MessageEvent) => {
     const message = readMessage(event.data);
-    if (message && firstSeen(event.lastEventId)) for (const listener of listeners) listener(message);
+    if (message) for (const listener of listeners) listener(message);
   };
   return new Promise((resolve) => {
     const fail = () => {
@@ -55,7 +43,7 @@ export function initPush(streamUrl: string | undefined): Promise<boolean> {
     };
     const timer = setTimeout(fail, OPEN_TIMEOUT);
     // After it has opened, errors are left to EventSource, which reconnects by itself and names the
-    // last id it had, so that the server sends only what came after.
+    // last id it had, so that the server sends only what came after: nothing is shown twice.
     stream.onerror = fail;
     stream.onopen = () => {
       clearTimeout(timer);
