@@ -268,7 +268,7 @@ describe('push messages', () => {
           const event = received.split('\n\n').find((block) => block.startsWith('data: '));
           if (event) {
             response.destroy();
-            resolve(event.slice('data: '.length));
+            resolve(event.split('\n')[0]!.slice('data: '.length));
           }
         });
       }).on('error', reject);

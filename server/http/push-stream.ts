@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { mergeParams, text } from './params.js';
@@ -10,6 +11,15 @@ export interface PushMessage {
 
 export const DEFAULT_PUSH_LISTENERS = 200;
 export const DEFAULT_PUSH_PER_ADDRESS = 4;
+/** how long a sent message is kept for a listener that connects late, and how many at most */
+export const PUSH_KEEP_MS = 60_000;
+export const PUSH_KEEP_COUNT = 50;
+
+interface KeptMessage {
+  seq: number;
+  at: number;
+  message: PushMessage;
+}
 
 /**
  * The open push streams, at most `max` of them and `perAddress` from one client address; a
@@ -22,12 +32,19 @@ export class PushHub {
   private readonly streams = new Map<ServerResponse, string>();
   private readonly byAddress = new Map<string, Set<ServerResponse>>();
 
+  private readonly kept: KeptMessage[] = [];
+  // message ids are "<run>-<seq>": an id from before a restart is known as such, not read as a position
+  private readonly run = randomBytes(4).toString('hex');
+  private seq = 0;
+
   private readonly max: number;
   private readonly perAddress: number;
+  private readonly now: () => number;
 
-  constructor(max = DEFAULT_PUSH_LISTENERS, perAddress = DEFAULT_PUSH_PER_ADDRESS) {
+  constructor(max = DEFAULT_PUSH_LISTENERS, perAddress = DEFAULT_PUSH_PER_ADDRESS, now: () => number = Date.now) {
     this.max = Math.max(1, max);
     this.perAddress = Math.max(1, perAddress);
+    this.now = now;
   }
 
   private remove(stream: ServerResponse): void {
@@ -55,7 +72,39 @@ export class PushHub {
     return busiest;
   }
 
-  add(stream: ServerResponse, address = ''): void {
+  private forget(): void {
+    const oldest = this.now() - PUSH_KEEP_MS;
+    while (this.kept.length > 0 && (this.kept[0]!.at < oldest || this.kept.length > PUSH_KEEP_COUNT)) this.kept.shift();
+  }
+
+  private idOf(seq: number): string {
+    return `${this.run}-${seq}`;
+  }
+
+  private eventOf(seq: number, message: PushMessage | (PushMessage & { age: number })): string {
+    return `data: ${JSON.stringify(message)}\nid: ${this.idOf(seq)}\n\n`;
+  }
+
+  /**
+   * What a new stream is handed: after a reconnect, the kept messages after the last id it had;
+   * on a first connection every kept message with its age in ms, from which the client, knowing
+   * how long ago it started, keeps those sent since. An age rather than a moment: the phone's clock
+   * need not agree with the server's, and however long the request waited on its way, it counts.
+   */
+  private handOver(lastId: string | undefined): string[] {
+    this.forget();
+    if (lastId === undefined) {
+      const now = this.now();
+      return this.kept.map(({ seq, at, message }) => this.eventOf(seq, { ...message, age: now - at }));
+    }
+    const [run, seq] = lastId.split('-');
+    // an id of an earlier run of the server: everything kept was sent while that client was away
+    const after = run === this.run && /^\d{1,15}$/.test(seq ?? '') ? Number(seq) : 0;
+    return this.kept.filter((kept) => kept.seq > after).map(({ seq, message }) => this.eventOf(seq, message));
+  }
+
+  /** Adds a stream; `lastId` is the last message id its client had, when it reconnects. */
+  add(stream: ServerResponse, address = '', lastId?: string): void {
     while ((this.byAddress.get(address)?.size ?? 0) >= this.perAddress) this.endOldestOf(address);
     while (this.streams.size >= this.max) this.endOldestOf(this.busiestAddress());
     this.streams.set(stream, address);
@@ -63,10 +112,17 @@ export class PushHub {
     if (!own) this.byAddress.set(address, (own = new Set()));
     own.add(stream);
     stream.on('close', () => this.remove(stream));
+    for (const event of this.handOver(lastId)) stream.write(event);
+    // A stream that has had no message yet would reconnect with nothing to say where it stood:
+    // this event, which no message listener sees, gives it the position to resume from.
+    stream.write(`event: position\nid: ${this.idOf(this.seq)}\ndata:\n\n`);
   }
 
   send(message: PushMessage): number {
-    const event = `data: ${JSON.stringify(message)}\n\n`;
+    this.seq += 1;
+    const event = this.eventOf(this.seq, message);
+    this.kept.push({ seq: this.seq, at: this.now(), message });
+    this.forget();
     for (const stream of this.streams.keys()) stream.write(event);
     return this.streams.size;
   }
@@ -99,7 +155,8 @@ export function registerPush(app: FastifyInstance, hub: PushHub, dev: boolean): 
     const timer = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     timer.unref();
     request.raw.on('close', () => clearInterval(timer));
-    hub.add(stream, request.ip);
+    const lastId = request.headers['last-event-id'];
+    hub.add(stream, request.ip, typeof lastId === 'string' && lastId !== '' ? lastId : undefined);
   });
 
   // Ends the streams first, or closing the server would wait for them for ever.

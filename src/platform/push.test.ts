@@ -26,6 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -68,5 +69,22 @@ describe('onPushMessage', () => {
     stop();
     stream().onmessage?.({ data: '{"title":"晚到","content":"x"}' });
     expect(listener.mock.calls).toEqual([[{ title: '订单', content: '已发货' }]]);
+  });
+});
+
+describe('a message kept by the server for a late listener', () => {
+  it.each([
+    ['sent since the app started', 1200, true],
+    ['sent as it started', 1500, true],
+    ['sent before it started', 1501, false],
+  ])('is shown when %s', (_case, age, shown) => {
+    vi.spyOn(performance, 'now').mockReturnValue(1500);
+    const listener = vi.fn();
+    const stop = onPushMessage(listener);
+    void initPush('/push/stream');
+    stream().onopen?.();
+    stream().onmessage?.({ data: JSON.stringify({ title: '开张', content: '', age }) });
+    stop();
+    expect(listener).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
 });
