@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { windowStack } from '../../platform/windows';
 import { settle } from '../../shell/testing';
-import { accountScreenTests, shownText } from '../verify-code/testing';
+import { accountScreenTests, shownText } from '../../shell/forms/verify-code/testing';
 import Frame from './find_password_frame.vue';
 
 const { open, sent, field, names } = accountScreenTests();

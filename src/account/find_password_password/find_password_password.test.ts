@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../shell/testing';
-import { accountScreenTests, shownText, type Answers } from '../verify-code/testing';
+import { accountScreenTests, shownText, type Answers } from '../../shell/forms/verify-code/testing';
 import NewPassword from './find_password_password_frame.vue';
 
 const { open, sent, field, names } = accountScreenTests();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../shell/testing';
-import { accountScreenTests, overlayShown, shownText } from '../verify-code/testing';
+import { accountScreenTests, overlayShown, shownText } from '../../shell/forms/verify-code/testing';
 import { bindSendProblem } from './member_mobile_bind';
 import Frame from './member_mobile_bind_frame.vue';
 

@@ -1,5 +1,5 @@
 import type { DeploymentSettings } from '../../core/settings';
-import type { InfoPage } from '../info-card/info-card';
+import type { InfoPage } from '../../shell/forms/info-card/info-card';
 
 type Contacts = Pick<DeploymentSettings, 'AfterSalePhone' | 'ServicePhone'>;
 

@@ -1,4 +1,4 @@
-import type { InfoPage } from '../info-card/info-card';
+import type { InfoPage } from '../../shell/forms/info-card/info-card';
 
 /** The terms of the online trading service between the platform company and its users. */
 export const SERVICE_TERMS: InfoPage = {

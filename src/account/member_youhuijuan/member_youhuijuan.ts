@@ -1,4 +1,4 @@
-import type { InfoPage } from '../info-card/info-card';
+import type { InfoPage } from '../../shell/forms/info-card/info-card';
 
 /** The voucher rules; they say what checkout and the refund flow do with vouchers. */
 export const VOUCHER_RULES: InfoPage = {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../shell/testing';
-import { accountScreenTests, overlayShown, shownText, type Answers } from '../verify-code/testing';
+import { accountScreenTests, overlayShown, shownText, type Answers } from '../../shell/forms/verify-code/testing';
 import { registerValues } from './register_mobile';
 import Frame from './register_mobile_frame.vue';
 

@@ -141,6 +141,18 @@ describe('binding a card', () => {
     expect(hideProgress).toHaveBeenCalled();
   });
 
+  it('after a refused step 1 asks for the new captcha and sends it with the new key', async () => {
+    await open({ smsbindCard: { status: 400, msg: '验证码错误' } });
+    await fillStep1();
+    await submit();
+    expect(input('输入4位验证码').element.value).toBe('');
+    await submit();
+    expect(vi.mocked(toast).mock.calls.at(-1)![0]).toMatchObject({ msg: '请输入验证码!', global: true });
+    await input('输入4位验证码').setValue(' cd34 ');
+    await submit();
+    expect(sent('smsbindCard').map((r) => [r.values.captcha, r.values.codekey])).toEqual([['ab12', 'K1'], ['cd34', 'K2']]);
+  });
+
   it('shows the network toast when step 1 gets no reply', async () => {
     await open({ smsbindCard: 'network-error' });
     await fillStep1();

@@ -124,6 +124,20 @@ describe('start', () => {
     expect(wrapper.text()).not.toContain('添加银行卡支付');
   });
 
+  it("dials a pick-up order's shop number at a tap", async () => {
+    const dialled: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      dialled.push(this.href);
+    });
+    await open({ order_pay: payInfo({ order_info: { order_sn: '2000000000000001', order_type: 3 } }) });
+    const number = wrapper.findAll('button').find((b) => b.text() === '0571-1');
+    await number!.trigger('click');
+    click.mockRestore();
+    expect(dialled).toEqual(['tel:0571-1']);
+    expect(wrapper.text()).toContain('联系商家：');
+    expect(wrapper.text()).not.toContain('收货人：');
+  });
+
   it('offers no way to pay past the payable time but keeps the summary and the notice', async () => {
     await open({ order_pay: payInfo({ if_chaoshi: false }) });
     expect(wrapper.text()).toContain('支付超时：已超时，不能支付');

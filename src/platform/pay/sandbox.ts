@@ -2,7 +2,7 @@ import { createApp, h, reactive } from 'vue';
 import { openBackLayer } from '../back-layers';
 import { holdFocus } from '../focus-trap';
 import { httpRequest } from '../http';
-import type { AlipayModule, AlipayResult, WxPayModule, WxPayStatus } from './index';
+import type { AlipayModule, AlipayResult, WxPayModule, WxPayStatus } from './types';
 import SandboxPaySheet from './SandboxPaySheet.vue';
 import type { SheetChoice, SheetState } from './sandbox-sheet';
 

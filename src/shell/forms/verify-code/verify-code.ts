@@ -1,6 +1,6 @@
-import { apiUrl } from '../../core/api';
-import { isMobileNumber } from '../../core/mobile';
-import { errorTextReply, type Reply } from '../../core/replies';
+import { apiUrl } from '../../../core/api';
+import { isMobileNumber } from '../../../core/mobile';
+import { errorTextReply, type Reply } from '../../../core/replies';
 
 /** Seconds the send-code button stays hidden after a send. */
 export const COUNTDOWN_SECONDS = 60;

@@ -1,5 +1,5 @@
-import { isObj, obj, text } from '../../core/read';
-import { codeReply, type Reply } from '../../core/replies';
+import { isObj, obj, text } from '../../../core/read';
+import { codeReply, type Reply } from '../../../core/replies';
 
 /** The three flows that prove the bound mobile number before they change something. */
 export type TwoStepFlow = 'password' | 'mobile' | 'paypwd';

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { closeWin, openWin } from '../../platform/windows';
-import { settle } from '../../shell/testing';
+import { closeWin, openWin } from '../../../platform/windows';
+import { settle } from '../../testing';
 import { accountScreenTests, overlayShown, shownText, type Answers } from '../verify-code/testing';
-import PasswordStep1 from '../member_password_step1/member_password_step1_frame.vue';
-import PasswordStep2 from '../member_password_step2/member_password_step2_frame.vue';
-import PaypwdStep1 from '../member_paypwd_step1/member_paypwd_step1_frame.vue';
-import PaypwdStep2 from '../member_paypwd_step2/member_paypwd_step2_frame.vue';
-import MobileModify from '../member_mobile_modify/member_mobile_modify_frame.vue';
+import PasswordStep1 from '../../../account/member_password_step1/member_password_step1_frame.vue';
+import PasswordStep2 from '../../../account/member_password_step2/member_password_step2_frame.vue';
+import PaypwdStep1 from '../../../account/member_paypwd_step1/member_paypwd_step1_frame.vue';
+import PaypwdStep2 from '../../../account/member_paypwd_step2/member_paypwd_step2_frame.vue';
+import MobileModify from '../../../account/member_mobile_modify/member_mobile_modify_frame.vue';
 import { boundMobile, permissionRefused } from './two-step';
 
 const { open, sent, field, names } = accountScreenTests();

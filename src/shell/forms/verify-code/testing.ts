@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { Component } from 'vue';
-import { registerOperations, resetCalls } from '../../platform/calls';
-import { hideProgress } from '../../platform/dialogs';
-import { fakeHttp, type FakeAnswer, type SentRequest } from '../../platform/testing/fake-http';
-import { openRootWindow, openWin, windowStack, type PageParams } from '../../platform/windows';
-import { applySettings } from '../../core/settings';
-import { mountPage } from '../../shell/testing';
-import { windowPage } from '../../shell/window-table';
+import { registerOperations, resetCalls } from '../../../platform/calls';
+import { hideProgress } from '../../../platform/dialogs';
+import { fakeHttp, type FakeAnswer, type SentRequest } from '../../../platform/testing/fake-http';
+import { openRootWindow, openWin, windowStack, type PageParams } from '../../../platform/windows';
+import { applySettings } from '../../../core/settings';
+import { mountPage } from '../../testing';
+import { windowPage } from '../../window-table';
 
 export type Answers = Partial<Record<string, FakeAnswer | ((req: SentRequest) => FakeAnswer)>>;
 

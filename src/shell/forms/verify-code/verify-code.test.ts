@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { hideProgress } from '../../platform/dialogs';
-import { fakeHttp } from '../../platform/testing/fake-http';
-import { applySettings } from '../../core/settings';
-import { mountPage, settle } from '../../shell/testing';
+import { hideProgress } from '../../../platform/dialogs';
+import { fakeHttp } from '../../../platform/testing/fake-http';
+import { applySettings } from '../../../core/settings';
+import { mountPage, settle } from '../../testing';
 import { fakeMall, overlayShown, shownText, type Answers } from './testing';
 import { captchaPictureUrl, countdownText, countdownTick, sendCodeProblem, checkCodeProblem } from './verify-code';
 import VerifyCode from './VerifyCode.vue';
