@@ -3,7 +3,7 @@ import { type IncomingMessage, type ServerResponse, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { PUSH_KEEP_COUNT, PushHub } from './push-stream.js';
-import { Fixture } from './test-fixture.js';
+import { Fixture } from '../test-fixture.js';
 
 /** A stream that keeps what is written to it. */
 function fakeStream() {
