@@ -1,6 +1,7 @@
 // The bench's view of one page's network: each request with its bytes, what a view fetched, and
 // when the network has gone quiet.
 
+// where the demo server keeps goods pictures, banners and category pictures
 export const SERVER_PICTURE = /\/data\/upload\/|\/resources\/statics\/images\//;
 const QUIET_MS = 1_500;
 // long-lived requests never finish, so they must not hold up "the network is quiet"

@@ -3,13 +3,14 @@
 import { NetworkLog } from './network.mjs';
 
 export const CPU_SLOWDOWN = 4;
-const SLOW_4G = {
+export const SLOW_4G = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-// where the demo server keeps goods pictures, banners and category pictures
+// the same link with the round trip of a weak signal, where every request that waits for a tap shows
+export const WEAK_SIGNAL = { ...SLOW_4G, latency: 562.5 };
 const PHONE = { width: 375, height: 667 };
 export const LARGE_PHONE = { width: 412, height: 823 };
 
@@ -59,7 +60,8 @@ function seedStore(values) {
 
 /**
  * Tests of "this screen's content stands in view", put into every page of the bench's phone:
- * the product detail's goods name and footer price, the order list's first order, the cart's first line.
+ * the product detail's goods name and footer price, the order list's first order, the cart's first
+ * line, the notice that asks a logged-out buyer to log in.
  */
 function defineShownTests() {
   const doc = globalThis.document;
@@ -79,11 +81,12 @@ function defineShownTests() {
     },
     order: () => inView(win('order_list_win')?.querySelector('article.order-item')),
     cart: () => inView(doc.querySelector('[data-frame="cart"] li.cart-line')),
+    loginNotice: () => [...doc.querySelectorAll('.van-toast, [role="status"]')].some((element) => element.textContent.trim() === '请登录!' && inView(element)),
   };
 }
 
-
-export async function newPhonePage(browser, { viewport = PHONE, store } = {}) {
+/** A page in a fresh profile of the bench's phone, on `link`; with `store`, as an earlier session left it. */
+export async function newPhonePage(browser, { viewport = PHONE, store, link = SLOW_4G } = {}) {
   // a new context is a new profile: nothing cached from an earlier run
   const context = await browser.newContext({
     viewport,
@@ -102,7 +105,7 @@ export async function newPhonePage(browser, { viewport = PHONE, store } = {}) {
   const network = new NetworkLog(cdp);
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Network.emulateNetworkConditions', link);
   return { context, page, network, cdp };
 }
 
