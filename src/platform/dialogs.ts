@@ -1,4 +1,4 @@
-import { widgets, type DialogWidgets } from './dialogs-slot';
+import { widgets, type DialogWidgets, type NoticeOptions, type ToastOptions } from './dialogs-slot';
 
 // The dialog, toast and action-sheet widgets stay out of the start-up script: the first screen
 // never needs them. Calls made before they arrive wait in order and are replayed at once on arrival,
@@ -75,7 +75,7 @@ export function confirm(o: { title?: string; msg: string; buttons: [string, stri
 }
 
 /** Shows a short text; over the whole app when global, else inside `within` (the window's element). */
-export function toast(o: Parameters<DialogWidgets['toast']>[0]): void {
+export function toast(o: ToastOptions): void {
   run((loaded) => loaded.toast(o));
 }
 
@@ -101,7 +101,7 @@ export function modalProgressShown(): boolean {
 }
 
 /** Shows a transient overlay with an icon and the text as its title. */
-export function notice(o: Parameters<DialogWidgets['notice']>[0]): void {
+export function notice(o: NoticeOptions): void {
   run((loaded) => loaded.notice(o));
 }
 
