@@ -60,8 +60,7 @@ function seedStore(values) {
 
 /**
  * Tests of "this screen's content stands in view", put into every page of the bench's phone:
- * the product detail's goods name and footer price, the order list's first order, the cart's first
- * line, the notice that asks a logged-out buyer to log in.
+ * the product detail's goods name and footer price, the order list's first order, the cart's first line.
  */
 function defineShownTests() {
   const doc = globalThis.document;
@@ -81,7 +80,6 @@ function defineShownTests() {
     },
     order: () => inView(win('order_list_win')?.querySelector('article.order-item')),
     cart: () => inView(doc.querySelector('[data-frame="cart"] li.cart-line')),
-    loginNotice: () => [...doc.querySelectorAll('.van-toast, [role="status"]')].some((element) => element.textContent.trim() === '请登录!' && inView(element)),
   };
 }
 

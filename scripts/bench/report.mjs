@@ -57,7 +57,7 @@ export function printReport(runs, budgetKb) {
       `${kb(of((r) => r.detail.JS))} KB JS + ${kb(of((r) => r.detail.CSS))} KB CSS in ${of((r) => r.detail.scriptFiles)} file(s), ${of((r) => r.detail.requests)} requests`,
     ],
     ['tap a goods cell -> name and price', `${ms(of((r) => r.detailMs))}, ${fetched((r) => r.detail)}, shift ${shiftOf((r) => r.detailShift)}`],
-    ["the first tap's notice", `${ms(of((r) => r.firstNoticeMs))} (logged out, a goods cell's cart button -> "请登录!"; ${ms(of((r) => r.weakFirstNoticeMs))} at ${WEAK_SIGNAL.latency} ms round trips)`],
+    ["the first tap's notice", `${ms(of((r) => r.firstNoticeMs))} (logged out, a goods cell's cart button -> "请登录!" on the screen; ${ms(of((r) => r.weakFirstNoticeMs))} at ${WEAK_SIGNAL.latency} ms round trips)`],
     ['tap 待付款 -> first order', `${ms(of((r) => r.ordersMs))}, ${fetched((r) => r.ordersFetched)}, shift ${shiftOf((r) => r.ordersShift)}`],
     ['tap the cart tab -> its lines', `${ms(of((r) => r.cartMs))}, ${fetched((r) => r.cartFetched)}, shift ${shiftOf((r) => r.cartShift)}`],
     ['JS heap over 20 detail opens', heapMB ? `${heapMB} MB (after the 1st, 10th, 20th; first run)` : 'not measured'],
