@@ -2,13 +2,14 @@ import { widgets, type DialogWidgets, type NoticeOptions, type ToastOptions } fr
 import { closeStandIn, standInNotice, standInToast } from './dialogs-standin';
 
 // The dialog, toast and action-sheet widgets stay out of the start-up script: the first screen
-// never needs them. Calls made before they arrive wait in order and are replayed at once on arrival,
-// so a hideProgress made meanwhile still takes down the overlay shown before it.
+// never needs them. Until they arrive a toast or notice is drawn by the stand-in at once; the other
+// calls wait in order and are replayed on arrival, so a hideProgress made meanwhile still takes
+// down the overlay shown before it.
 interface Waiting {
   show: (loaded: DialogWidgets) => void;
   // a question or message that the back button may answer before it shows
   dialog?: 'asked' | 'queued';
-  // when the widgets cannot be fetched: a question is answered as dismissed, a toast goes; a call
+  // when the widgets cannot be fetched: a question is answered as dismissed, an overlay goes; a call
   // without it (a queued push message) waits for the next attempt
   drop?: () => void;
 }
