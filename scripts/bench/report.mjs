@@ -38,7 +38,7 @@ export function printReport(runs, budgetKb) {
   printTable([
     ['JS + CSS on the first view', `${kb(js)} KB + ${kb(css)} KB in ${of((r) => r.first.scriptFiles)} file(s)`],
     ['requests on the first view', `${requests} (goal ${REQUEST_GOAL})`],
-    ['fetched for later screens when idle', `${kb(of((r) => r.idle.JS))} KB JS + ${kb(of((r) => r.idle.CSS))} KB CSS in ${of((r) => r.idle.scriptFiles)} file(s) (the product detail's scripts)`],
+    ['fetched for later screens when idle', `${kb(of((r) => r.idle.JS))} KB JS + ${kb(of((r) => r.idle.CSS))} KB CSS in ${of((r) => r.idle.scriptFiles)} file(s) (the product detail's scripts, the dialog widgets)`],
     ['first contentful paint', `${ms(of((r) => r.fcpMs))} (${times(of((r) => r.fcpMs), floorMs)} the floor page)`],
     ["app's own first screen painted", `${ms(of((r) => r.screenMs))} (${times(of((r) => r.screenMs), floorMs)} the floor page; tab bar and home text, element timing)`],
     ['floor page first paint', `${ms(floorMs)} (a bare Vue 3 + Vant 4 page: nav bar, carousel, grid, tab bar)`],
