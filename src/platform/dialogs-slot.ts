@@ -29,7 +29,7 @@ export interface DialogWidgets {
 
 /**
  * Where the lazily loaded dialog widgets announce themselves once evaluated, kept apart from
- * dialogs.ts so that whoever loads them first (the app after its first paint, or a test set-up)
+ * dialogs.ts so that whoever loads them first (the app after its first screen, or a test set-up)
  * makes every later call synchronous. The widgets take their types from here, so that neither file
  * needs the other.
  */
