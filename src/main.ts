@@ -43,19 +43,22 @@ async function start(): Promise<void> {
   openRootWindow({ name: 'root', url: 'index', bounces: false });
   createApp(App).mount('#app');
   openFromAddress(startAddress);
-  // The dialog widgets are not part of the first screen. Almost every toast or dialog follows a tap,
-  // so the first touch fetches them, while the request it starts is still under way; else they come
-  // once the first screen's pictures are in, so a later message shows at once and their few files
-  // never wait in line with those pictures.
+  // The dialog widgets are not part of the first screen: until they come, a toast or notice is drawn
+  // by a small stand-in in this script, so the first tap's notice shows at once on any link. A
+  // dialog mostly follows a tap, so the first touch fetches them, while the request it starts is
+  // still under way; else they come once the first screen's pictures are in and the phone is idle,
+  // after the later screens' scripts (asked for in the first idle moment), so that their files never
+  // stand in line with the goods reply, its pictures or the screen a tap is most likely to open.
   const fetchWidgets = () => {
     for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, fetchWidgets, true);
     void preloadDialogs().catch(() => undefined);
   };
   for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, fetchWidgets, true);
+  const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   // the worker precaches the rest of the build, which must not stand in line with the first screen either
   void firstPicturesIn()
     .then(() => {
-      fetchWidgets();
+      whenIdle(() => whenIdle(fetchWidgets));
       return import('./platform/app-update');
     })
     .then((update) => update.registerAppWorker());

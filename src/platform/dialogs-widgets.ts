@@ -17,7 +17,7 @@ import 'vant/es/toast/style/index';
 import 'vant/es/action-sheet/style/index';
 import { openBackLayer } from './back-layers';
 import { describeBy, holdFocus, labelBy } from './focus-trap';
-import { widgetsArrived } from './dialogs-slot';
+import { widgetsArrived, type NoticeOptions, type ToastOptions } from './dialogs-slot';
 
 // Each kind of toast keeps its own handle, so a bottom toast never closes a progress overlay and
 // hideProgress never takes a toast with it.
@@ -169,13 +169,7 @@ export async function confirm(o: { title?: string; msg: string; buttons: [string
 }
 
 /** Shows a short text; over the whole app when global, else inside `within` (the window's element). */
-export function toast(o: {
-  msg: string;
-  duration?: number;
-  location?: 'bottom' | 'middle' | 'top';
-  global?: boolean;
-  within?: HTMLElement;
-}): void {
+export function toast(o: ToastOptions): void {
   currentToast?.close();
   currentToast = showToast({
     ...STATUS_LINE,
@@ -207,7 +201,7 @@ export function hideProgress(): void {
 const NOTICE_ICONS = { cart: 'shopping-cart-o', star: 'star-o' } as const;
 
 /** Shows a transient overlay with an icon and the text as its title. */
-export function notice(o: { text: string; icon: 'success' | 'fail' | 'cart' | 'star'; duration?: number }): void {
+export function notice(o: NoticeOptions): void {
   const options = { ...STATUS_LINE, message: o.text, duration: o.duration ?? DEFAULT_DURATION };
   currentNotice?.close();
   if (o.icon === 'success') currentNotice = showSuccessToast(options);
