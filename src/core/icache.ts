@@ -1,4 +1,5 @@
-import { cacheEntry, cachedPictureUrl, downloadPictureToShow, pictureCacheAvailable, prefetchPicture, shownPictureUrl } from '../platform/pictures';
+import { ref } from 'vue';
+import { cacheEntry, cachedPictureUrl, downloadPictureToShow, pictureCacheAvailable, shownPictureUrl } from '../platform/pictures';
 import { settings } from './settings';
 import { GetFileName } from './utils';
 
@@ -52,10 +53,8 @@ function cachedName(url: string | undefined): string | undefined {
 }
 
 /**
- * Asks for a picture that is on screen before its cell is drawn (the request leaves at once, ahead
- * of the drawing); the cell then shows it through iCache as usual.
+ * Counts the fills of screens whose sections may fill again with what they showed (a reload that
+ * brings the same reply keeps the cells as drawn): at each, every picture still on its placeholder
+ * asks the image cache again, so a download that failed is tried again.
  */
-export function iCacheAhead(url: string | undefined): void {
-  const name = cachedName(url);
-  if (name !== undefined) prefetchPicture(url!, name);
-}
+export const fillRound = ref(0);
