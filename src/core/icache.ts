@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { cacheEntry, cachedPictureUrl, downloadPictureToShow, pictureCacheAvailable, shownPictureUrl } from '../platform/pictures';
+import { sentEarlyFor } from '../platform/early-replies';
 import { settings } from './settings';
 import { GetFileName } from './utils';
 
@@ -8,7 +9,8 @@ import { GetFileName } from './utils';
 const lookups = new Map<string, Promise<string | undefined>>();
 
 async function lookUp(address: string, name: string): Promise<string | undefined> {
-  const entry = await cacheEntry(name);
+  // the start-up page asks only for a picture the cache did not hold: no need to wait for a look
+  const entry = sentEarlyFor(address) ? 'none' : await cacheEntry(name);
   if (entry === 'directory') return undefined;
   if (entry === 'file') {
     const cached = await cachedPictureUrl(name);

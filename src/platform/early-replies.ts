@@ -26,20 +26,28 @@ function sentEarly(): Map<string, EarlyRequest> | undefined {
   return early instanceof Map ? (early as Map<string, EarlyRequest>) : undefined;
 }
 
-/** The early request for `url` (relative to the page), once, when `usable` takes it; undefined when none. */
-function takeEarly(url: string, usable: (request: EarlyRequest) => boolean = () => true): EarlyRequest | undefined {
-  const early = sentEarly();
-  if (!early || early.size === 0) return undefined;
-  let address: string;
+function absolute(url: string): string | undefined {
   try {
-    address = new URL(url, globalThis.location.href).href;
+    return new URL(url, globalThis.location.href).href;
   } catch {
     return undefined;
   }
-  const request = early.get(address);
+}
+
+/** The early request for `url` (relative to the page), once, when `usable` takes it; undefined when none. */
+function takeEarly(url: string, usable: (request: EarlyRequest) => boolean = () => true): EarlyRequest | undefined {
+  const early = sentEarly();
+  const address = early?.size ? absolute(url) : undefined;
+  const request = address === undefined ? undefined : early!.get(address);
   if (!request || !usable(request)) return undefined;
-  early.delete(address);
+  early!.delete(address!);
   return performance.now() - request.at <= TAKEN_WITHIN_MS ? request : undefined;
+}
+
+/** Whether an early request for `url` waits to be taken over. */
+export function sentEarlyFor(url: string): boolean {
+  const address = absolute(url);
+  return address !== undefined && sentEarly()?.has(address) === true;
 }
 
 /** Fetches `url`, taking over an early request for it when one waits (and falling back when it failed). */

@@ -52,6 +52,8 @@ export function useHomeFill() {
     bannerRound: 0,
     flashShown: true,
     flashPages: [] as FlashGoods[][],
+    // the first page alone, without its carousel, while the first screen is drawn
+    flashStill: false,
     // a new fill remounts the carousel, so it starts again at its first page; its key is named apart
     // from the banners', since both rounds count alike and siblings may not share a key
     flashRound: 0,
@@ -119,13 +121,26 @@ export function useHomeFill() {
     const pictures = Promise.all(firstPage.map((cell) => iCache(cell.goods_image_url)));
     void pictures.then(firstFlash.settle);
     const draw = () => {
-      firstGoods.settle();
       if (round !== goodsRound) return;
       view.flashPages = pages;
+      view.flashStill = atOnce;
       view.flashRound++;
     };
-    if (atOnce) draw();
-    else void Promise.race([pictures, delay(FLASH_PICTURES_WAIT_MS)]).then(draw);
+    if (atOnce) {
+      draw();
+      // the carousel comes once the pictures are drawn, and the banners' after it
+      void pictures.then(() =>
+        afterNextPaint(() => {
+          view.flashStill = false;
+          firstGoods.settle();
+        }),
+      );
+    } else {
+      void Promise.race([pictures, delay(FLASH_PICTURES_WAIT_MS)]).then(() => {
+        firstGoods.settle();
+        draw();
+      });
+    }
     return pictures;
   }
 

@@ -403,8 +403,12 @@ describe('home page', () => {
       fake = fakeHttp(() => 'hang');
       openRootWindow({ name: 'root', url: 'index' });
       wrapper = mountPage(Home, { win: 'root', frame: 'home' });
-      expect(flashNames()).toEqual([['货品1', '货品2', '货品3'], ['货品4']]);
+      // the first page, without its carousel; the carousel comes once the page's pictures are in
+      expect(flashNames()).toEqual([['货品1', '货品2', '货品3']]);
+      expect(wrapper.find('.home-flash .van-swipe').exists()).toBe(false);
       expect(fake.requests.map((r) => r.act)).toEqual(['index']);
+      await vi.waitFor(() => expect(flashNames()).toEqual([['货品1', '货品2', '货品3'], ['货品4']]));
+      expect(wrapper.find('.home-flash .van-swipe').exists()).toBe(true);
     } finally {
       delete (globalThis as Record<string, unknown>).__korvaneEarly;
     }
