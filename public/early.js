@@ -1,9 +1,7 @@
-// Sends the home's first requests while the start-up script downloads, for the app to take over
-// (src/platform/early-replies.ts says what and why). Sent to every phone as written: comments stay few.
+// Sent to every phone as written, so its comments are in src/platform/early-replies.ts.
 (() => {
   const page = globalThis.location.href;
   const at = page.lastIndexOf('/wap');
-  // where the app derives the server from its address only; elsewhere it waits for config.json
   if (!/^https?:/i.test(page) || at < 1) return;
   const api = `${page.slice(0, at)}/mobile/index.php`;
   const early = new Map();
@@ -37,13 +35,11 @@
   send(`${api}?act=index`, { cache: 'default' });
   const goodsAddress = `${api}?act=goods&op=store_goods_recommend&key=${encodeURIComponent(stored('key'))}&store_id=${encodeURIComponent(stored('store_id'))}`;
   const goods = send(goodsAddress, { cache: 'no-store' });
-  // read, for the home to draw with its first render; a copy, so a body that is no JSON stays to be read
   const body = goods.reply.then((response) => (response.ok ? response.clone().json() : undefined)).catch(() => undefined);
   body.then((reply) => {
     if (reply !== undefined) goods.json = reply;
   });
 
-  // the pictures of the flash sale's first page, unless the picture cache holds them already
   if (typeof globalThis.caches === 'undefined') return;
   const accept = decodesWebp() ? 'image/webp,image/*,*/*;q=0.8' : 'image/*,*/*;q=0.8';
   const held = globalThis.caches.open('korvane-pictures');

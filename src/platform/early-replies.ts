@@ -1,10 +1,13 @@
 /**
  * Replies the start-up page asked for while the app's script was still downloading (`early.js`
- * beside index.html), by absolute address. It is run as soon as it is in (a few hundred bytes) and
- * sends the home's first requests: the runtime settings file, the banners and the station's goods;
- * it reads the goods, and once they are in asks for the pictures of the flash sale's first page
- * that the picture cache does not hold. The addresses, cache modes and picture cache names there
- * are the ones the app's settings, API helpers and picture cache use, and change with them.
+ * beside index.html), by absolute address. It is run as soon as it is in (a few hundred bytes) and,
+ * only where the app derives the server from its own address (elsewhere the app waits for
+ * config.json), sends the home's first requests: the runtime settings file, the banners and the
+ * station's goods. It reads the goods (a copy of the reply, so that one whose body is no JSON is
+ * still there to be taken over), for the home to draw with its first render, and once they are in
+ * asks for the pictures of the flash sale's first page that the picture cache does not hold. The
+ * addresses, cache modes and picture cache names there are the ones the app's settings, API
+ * helpers and picture cache use, and change with them.
  *
  * Each is handed over once, to the first request for the same address, and only in the app's
  * first seconds: a later request must not be answered with what the server said at the start.

@@ -21,8 +21,9 @@ const ZONES_WAIT_LIMIT_MS = 3000;
 const FLASH_PICTURES_WAIT_MS = 300;
 const BELOW_WAIT_LIMIT_MS = 1500;
 // The banner carousel (a carousel and its pictures, costly to set up on a slow phone) is built once
-// the first goods reply has been drawn, or after a moment: the flash sale's pictures are what the
-// first screen waits for most. The packaged banner stands in its place meanwhile.
+// the flash sale's first page has been drawn (with its pictures, when they come soon), or after a
+// moment: those pictures are what the first screen waits for most. The packaged banner stands in
+// its place meanwhile.
 const BANNERS_WAIT_LIMIT_MS = 600;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
