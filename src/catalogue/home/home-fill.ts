@@ -86,12 +86,22 @@ export function useHomeFill() {
   // the reply the goods sections show, as text
   let shownFilling: string | undefined;
 
+  // the banners shown, as text, and whether the first of them has loaded or failed
+  let bannersShown: string | undefined;
+  let firstBannerDone = false;
+
   function loadBanners(): void {
     void sendGet(apiUrl('index'), [], { cache: true, timeout: 30000 }).then((body) => {
       const reply = readIndexReply(body);
       if (!reply || reply.banners.length === 0) firstBanner.settle();
       if (!reply) return;
       void Promise.race([firstGoods.done, delay(BANNERS_WAIT_LIMIT_MS)]).then(() => {
+        const banners = JSON.stringify(reply.banners);
+        // the same banners, the first still loading (a first start asks twice): built again, the
+        // carousel would start that picture over
+        if (banners === bannersShown && !firstBannerDone) return;
+        bannersShown = banners;
+        firstBannerDone = false;
         view.banners = reply.banners;
         view.bannerRound++;
       });
@@ -213,7 +223,10 @@ export function useHomeFill() {
   return {
     view,
     init,
-    /** the first banner has loaded or failed */
-    firstBannerIn: firstBanner.settle,
+    /** the first banner shown has loaded or failed */
+    firstBannerIn: () => {
+      firstBannerDone = true;
+      firstBanner.settle();
+    },
   };
 }

@@ -332,6 +332,19 @@ describe('home page', () => {
     if (after === 0) expect(flashNames()[0]).toEqual(['货品1', '货品2', '货品3']);
   });
 
+  it('keeps a carousel whose first banner is still loading when the same banners come again, and builds it afresh once it has loaded', async () => {
+    await open(byOp('network-error', banners('b1.jpg', 'b2.jpg')));
+    const carousel = () => wrapper.find('.home-banners__swipe').element;
+    const first = carousel();
+    callPage('root', 'home', 'init');
+    await settle();
+    expect(carousel()).toBe(first);
+    await wrapper.find('.home-banners__swipe img:not([src="image/banner.svg"])').trigger('load');
+    callPage('root', 'home', 'init');
+    await settle();
+    expect(carousel()).not.toBe(first);
+  });
+
   it('keeps the banner carousel still while another window covers the root window', async () => {
     await open(byOp('network-error', banners('b1.jpg', 'b2.jpg')));
     const autoplay = () => wrapper.findComponent({ name: 'van-swipe' }).props('autoplay');
