@@ -1,22 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, seedStore, test, win } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, pullDown, seedStore, test, win } from './fixtures';
 
 const GOODS_PICTURES = '/shop/store/goods/';
 const home = (page: Page) => page.locator('[data-frame="home"]');
-
-/** Drags the frame down with one finger and lets go, as a buyer pulls to refresh. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 200);
-  await cdp.detach();
-}
 
 /** How many goods-cell pictures show a real picture (not their placeholder), and how many there are. */
 const goodsPictures = (page: Page) =>

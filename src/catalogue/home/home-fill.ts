@@ -27,6 +27,10 @@ const BELOW_WAIT_LIMIT_MS = 1500;
 const BANNERS_WAIT_LIMIT_MS = 600;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+function whenIdle(run: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(run, { timeout: BELOW_WAIT_LIMIT_MS });
+  else setTimeout(run, 200);
+}
 
 function settled(): { done: Promise<void>; settle: () => void } {
   let settle!: () => void;
@@ -139,11 +143,11 @@ export function useHomeFill() {
     };
     if (atOnce) {
       draw();
-      // the carousel comes once the pictures are drawn, and the banners' after it
+      // once the pictures are drawn, the banners come; the carousel once the phone is idle again
       void pictures.then(() =>
         afterNextPaint(() => {
-          view.flashStill = false;
           firstGoods.settle();
+          whenIdle(() => (view.flashStill = false));
         }),
       );
     } else {

@@ -412,14 +412,20 @@ describe('home page', () => {
     const address = 'http://mall.test/mobile/index.php?act=goods&op=store_goods_recommend&key=&store_id=';
     const early = { at: performance.now(), reply: Promise.resolve(Response.json(recommend())), json: recommend() };
     (globalThis as Record<string, unknown>).__korvaneEarly = new Map([[address, early]]);
+    let idle: (() => void) | undefined;
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => ((idle = run), 1));
     try {
       fake = fakeHttp(() => 'hang');
       openRootWindow({ name: 'root', url: 'index' });
       wrapper = mountPage(Home, { win: 'root', frame: 'home' });
       // the first page, without its carousel; the carousel comes once the page's pictures are in
+      // and the phone is idle
       expect(flashNames()).toEqual([['货品1', '货品2', '货品3']]);
       expect(wrapper.find('.home-flash .van-swipe').exists()).toBe(false);
       expect(fake.requests.map((r) => r.act)).toEqual(['index']);
+      await vi.waitFor(() => expect(idle).toBeDefined());
+      expect(wrapper.find('.home-flash .van-swipe').exists()).toBe(false);
+      idle!();
       await vi.waitFor(() => expect(flashNames()).toEqual([['货品1', '货品2', '货品3'], ['货品4']]));
       expect(wrapper.find('.home-flash .van-swipe').exists()).toBe(true);
     } finally {
