@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startDemoServer } from '../scripts/demo-server.mjs';
 
 export type ApiValues = Record<string, string | number | boolean>;
@@ -189,4 +189,18 @@ export async function openMemberCentre(page: Page, mall: Mall, key: string) {
   await page.goto(mall.appURL);
   await page.getByRole('tab', { name: '我的' }).click();
   return win(page, 'root').locator('[data-frame="member"]');
+}
+
+/** Drags the frame down with one finger and lets go, as a buyer pulls to refresh. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 200);
+  await cdp.detach();
 }

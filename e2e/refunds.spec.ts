@@ -1,25 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
-import { devMove, expect, loginKey, openMemberCentre, placeOrder, test, win, type Mall } from './fixtures';
+import { devMove, expect, loginKey, openMemberCentre, placeOrder, pullDown, test, win, type Mall } from './fixtures';
 
 // a West Lake goods
 const GOODS_ID = 100253;
 
 const balanceCents = (mall: Mall) =>
   mall.query<{ cents: number }>("SELECT available_predeposit AS cents FROM member WHERE member_name = 'demo'")[0]!.cents;
-
-/** Drags the frame down with one finger and lets go, as a buyer pulls to refresh. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 200);
-  await cdp.detach();
-}
 
 test('a paid order is refunded whole: asked for from the list, followed to "退款成功" with the balance raised', async ({ page, mall }) => {
   const key = await loginKey(mall);

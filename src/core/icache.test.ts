@@ -54,4 +54,19 @@ describe('iCache', () => {
     await expect(iCache('http://mall/p/missing.png')).resolves.toBeUndefined();
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
+
+  it('downloads a picture the start-up page asked for without waiting to look in the cache', async () => {
+    const url = 'http://mall/data/upload/shop/store/goods/g3_1.png';
+    // the cache is slow to say what it holds (opened for the first time on a cold phone)
+    const cache = await globalThis.caches.open('korvane-pictures');
+    vi.spyOn(cache, 'keys').mockReturnValue(new Promise(() => {}));
+    const early = new Map([[url, { at: performance.now(), reply: Promise.resolve(new Response('early bytes', { headers: { 'content-type': 'image/png' } })) }]]);
+    (globalThis as Record<string, unknown>).__korvaneEarly = early;
+    try {
+      await expect(iCache(url)).resolves.toMatch(/^blob:/);
+      expect(fetchMock).not.toHaveBeenCalled();
+    } finally {
+      delete (globalThis as Record<string, unknown>).__korvaneEarly;
+    }
+  });
 });

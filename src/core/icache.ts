@@ -1,4 +1,6 @@
-import { cacheEntry, cachedPictureUrl, downloadPictureToShow, pictureCacheAvailable, prefetchPicture, shownPictureUrl } from '../platform/pictures';
+import { ref } from 'vue';
+import { cacheEntry, cachedPictureUrl, downloadPictureToShow, pictureCacheAvailable, shownPictureUrl } from '../platform/pictures';
+import { sentEarlyFor } from '../platform/early-replies';
 import { settings } from './settings';
 import { GetFileName } from './utils';
 
@@ -7,7 +9,8 @@ import { GetFileName } from './utils';
 const lookups = new Map<string, Promise<string | undefined>>();
 
 async function lookUp(address: string, name: string): Promise<string | undefined> {
-  const entry = await cacheEntry(name);
+  // the start-up page asks only for a picture the cache did not hold: no need to wait for a look
+  const entry = sentEarlyFor(address) ? 'none' : await cacheEntry(name);
   if (entry === 'directory') return undefined;
   if (entry === 'file') {
     const cached = await cachedPictureUrl(name);
@@ -52,10 +55,8 @@ function cachedName(url: string | undefined): string | undefined {
 }
 
 /**
- * Asks for a picture that is on screen before its cell is drawn (the request leaves at once, ahead
- * of the drawing); the cell then shows it through iCache as usual.
+ * Counts the fills of screens whose sections may fill again with what they showed (a reload that
+ * brings the same reply keeps the cells as drawn): at each, every picture still on its placeholder
+ * asks the image cache again, so a download that failed is tried again.
  */
-export function iCacheAhead(url: string | undefined): void {
-  const name = cachedName(url);
-  if (name !== undefined) prefetchPicture(url!, name);
-}
+export const fillRound = ref(0);

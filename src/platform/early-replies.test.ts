@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import earlySource from '../../public/early.js?raw';
 import { apiUrl, sendGet } from '../core/api';
 import { applySettings } from '../core/settings';
+import { takeEarlyJson } from './early-replies';
 import { clearCache, downloadPicture } from './pictures';
 import { fakeCaches } from './testing/fake-caches';
 
@@ -78,6 +79,25 @@ describe('requests sent by the start-up page', () => {
     // taken once: asked again, the goods come from the server anew
     await sendGet(apiUrl('goods', 'store_goods_recommend'), goodsPairs);
     expect(fetchMock).toHaveBeenCalledTimes(7);
+  });
+
+  it.each([
+    // read for its flash sale's pictures, which go out too
+    ['JSON', () => Response.json(GOODS), { body: GOODS }, 6],
+    ['no JSON', () => new Response('<html>', { headers: { 'content-type': 'text/html' } }), undefined, 3],
+    ['a refusal', () => Response.json({ error: 'x' }, { status: 500 }), undefined, 3],
+  ])("hand the goods' body, read already, to the first screen at once when it is %s", async (_case, reply, taken, sent) => {
+    const fetchMock = serve();
+    fetchMock.mockImplementation(async (url: string) => (url.includes('store_goods_recommend') ? reply() : Response.json({})));
+    await runEarly(fetchMock, sent);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const address = `${API}?act=goods&op=store_goods_recommend&key=k%201&store_id=2`;
+    expect(takeEarlyJson(address)).toEqual(taken);
+    expect(takeEarlyJson(address)).toBeUndefined();
+    // a body taken goes once, and the app's own request then goes to the server; a reply not read
+    // is taken over as it is
+    await sendGet(apiUrl('goods', 'store_goods_recommend'), goodsPairs);
+    expect(fetchMock).toHaveBeenCalledTimes(taken ? sent + 1 : sent);
   });
 
   it('leave out a picture the picture cache holds already', async () => {

@@ -1,13 +1,24 @@
 /**
  * Replies the start-up page asked for while the app's script was still downloading (`early.js`
- * beside index.html), by absolute address. Each is handed over once, to the first request for the
- * same address, and only in the app's first seconds: a later request must not be answered with
- * what the server said at the start.
+ * beside index.html), by absolute address. It is run as soon as it is in (a few hundred bytes) and,
+ * only where the app derives the server from its own address (elsewhere the app waits for
+ * config.json), sends the home's first requests: the runtime settings file, the banners and the
+ * station's goods. It reads the goods (a copy of the reply, so that one whose body is no JSON is
+ * still there to be taken over), for the home to draw with its first render, and once they are in
+ * asks for the pictures of the flash sale's first page that the picture cache does not hold. The
+ * addresses, cache modes and picture cache names there are the ones the app's settings, API
+ * helpers and picture cache use, and change with them.
+ *
+ * Each is handed over once, to the first request for the same address, and only in the app's
+ * first seconds: a later request must not be answered with what the server said at the start.
+ * What the app does not ask for is left unused.
  */
 interface EarlyRequest {
   /** when it was sent, in ms from the page's start */
   at: number;
   reply: Promise<Response>;
+  /** the reply's JSON body, read already, when it came with a success status */
+  json?: unknown;
 }
 
 const EARLY_NAME = '__korvaneEarly';
@@ -18,24 +29,42 @@ function sentEarly(): Map<string, EarlyRequest> | undefined {
   return early instanceof Map ? (early as Map<string, EarlyRequest>) : undefined;
 }
 
-/** The response of an early request for `url` (relative to the page), once; undefined when none waits. */
-function takeEarlyResponse(url: string): Promise<Response> | undefined {
-  const early = sentEarly();
-  if (!early || early.size === 0) return undefined;
-  let address: string;
+function absolute(url: string): string | undefined {
   try {
-    address = new URL(url, globalThis.location.href).href;
+    return new URL(url, globalThis.location.href).href;
   } catch {
     return undefined;
   }
-  const request = early.get(address);
-  if (!request) return undefined;
-  early.delete(address);
-  return performance.now() - request.at <= TAKEN_WITHIN_MS ? request.reply : undefined;
+}
+
+/** The early request for `url` (relative to the page), once, when `usable` takes it; undefined when none. */
+function takeEarly(url: string, usable: (request: EarlyRequest) => boolean = () => true): EarlyRequest | undefined {
+  const early = sentEarly();
+  const address = early?.size ? absolute(url) : undefined;
+  const request = address === undefined ? undefined : early!.get(address);
+  if (!request || !usable(request)) return undefined;
+  early!.delete(address!);
+  return performance.now() - request.at <= TAKEN_WITHIN_MS ? request : undefined;
+}
+
+/** Whether an early request for `url` waits to be taken over. */
+export function sentEarlyFor(url: string): boolean {
+  const address = absolute(url);
+  return address !== undefined && sentEarly()?.has(address) === true;
 }
 
 /** Fetches `url`, taking over an early request for it when one waits (and falling back when it failed). */
 export function fetchOrTakeEarly(url: string, init: RequestInit): Promise<Response> {
-  const early = takeEarlyResponse(url);
+  const early = takeEarly(url)?.reply;
   return early ? early.catch(() => fetch(url, init)) : fetch(url, init);
+}
+
+/**
+ * The JSON body of an early GET for `url` whose reply is in and read already, at once and once: a
+ * screen that takes it draws the reply with its first render instead of a few busy tasks later.
+ * Undefined when there is none, or it is still on its way (then fetchOrTakeEarly takes it over).
+ */
+export function takeEarlyJson(url: string): { body: unknown } | undefined {
+  const request = takeEarly(url, (entry) => 'json' in entry);
+  return request && { body: request.json };
 }

@@ -9,10 +9,9 @@ import {
   downloadPictureToShow,
   pictureCacheAvailable,
   shownPictureUrl,
-  picturesQuiet,
 } from './pictures';
 
-type Served = Record<string, { status?: number; type?: string; bytes: string } | 'network-error'>;
+type Served = Record<string, { status?: number; type?: string; bytes: string | Uint8Array<ArrayBuffer> } | 'network-error'>;
 
 function serve(files: Served) {
   const fetchMock = vi.fn(async (url: string) => {
@@ -20,7 +19,7 @@ function serve(files: Served) {
     if (!file || file === 'network-error') throw new TypeError('Failed to fetch');
     return new Response(file.bytes, {
       status: file.status ?? 200,
-      headers: { 'content-type': file.type ?? 'image/jpeg' },
+      headers: file.type === '' ? {} : { 'content-type': file.type ?? 'image/jpeg' },
     });
   });
   vi.stubGlobal('fetch', fetchMock);
@@ -60,12 +59,44 @@ describe('picture cache', () => {
   it.each<[string, Served[string]]>([
     ['a 404', { status: 404, bytes: 'not found' }],
     ['an HTML page', { type: 'text/html', bytes: '<html></html>' }],
+    ['bytes of no picture sent as bare bytes', { type: 'application/octet-stream', bytes: '<html></html>' }],
     ['a network failure', 'network-error'],
   ])('keeps nothing after %s', async (_name, file) => {
     serve({ 'http://mall/p/9.jpg': file });
     await expect(downloadPicture('http://mall/p/9.jpg', '9.jpg')).resolves.toBe(false);
     await expect(cacheEntry('9.jpg')).resolves.toBe('none');
     await expect(cachedPictureUrl('9.jpg')).resolves.toBeNull();
+    await expect(cacheSize()).resolves.toBe(0);
+  });
+
+  const bytes = (...values: Array<number | string>) =>
+    new Uint8Array(values.flatMap((value) => (typeof value === 'string' ? [...value].map((c) => c.charCodeAt(0)) : [value])));
+  const jpeg = bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 'JFIF');
+  // the browser's decoder has the last word: here it reads what carries the type `decodable`
+  const decoder = (decodable: string) =>
+    vi.stubGlobal('createImageBitmap', async (blob: Blob) => {
+      if (blob.type !== decodable) throw new DOMException('cannot decode', 'InvalidStateError');
+      return { close() {} };
+    });
+
+  it.each([
+    ['a JPEG as bare bytes', 'application/octet-stream', jpeg, 'image/jpeg'],
+    ['a PNG as text', 'text/plain', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d), 'image/png'],
+    ['a WebP without a type', '', bytes('RIFF', 0x24, 0, 0, 0, 'WEBPVP8 '), 'image/webp'],
+  ])('shows and keeps %s under the type its bytes say', async (_name, type, picture, kept) => {
+    decoder(kept);
+    serve({ 'http://mall/p/3.jpg': { type, bytes: picture } });
+    await expect(downloadPictureToShow('http://mall/p/3.jpg', '3.jpg')).resolves.toMatch(/^blob:/);
+    await vi.waitFor(async () => expect(await cacheEntry('3.jpg')).toBe('file'));
+    const entry = await (await globalThis.caches.open('korvane-pictures')).match('https://picture-cache.invalid/3.jpg');
+    expect(entry?.headers.get('content-type')).toBe(kept);
+    expect(new Uint8Array(await entry!.arrayBuffer())).toEqual(picture);
+  });
+
+  it('keeps nothing of bare bytes that open like a picture but do not decode', async () => {
+    decoder('image/png');
+    serve({ 'http://mall/p/3.jpg': { type: 'application/octet-stream', bytes: jpeg } });
+    await expect(downloadPictureToShow('http://mall/p/3.jpg', '3.jpg')).resolves.toBeNull();
     await expect(cacheSize()).resolves.toBe(0);
   });
 
@@ -126,34 +157,32 @@ describe('picture cache', () => {
   });
 });
 
-describe('waiting for the pictures to be in', () => {
+describe("the first screen's pictures-in moment", () => {
   afterEach(() => vi.useRealTimers());
 
-  it('resolves only once no download has run for the quiet time, or at the limit', async () => {
+  it.each([
+    ['when the first screen says so', true, 1000],
+    ['six seconds after the start when it never does', false, 5000],
+  ])('comes %s, once for every caller', async (_case, said, afterMs) => {
     vi.useFakeTimers();
-    let answer!: (response: Response) => void;
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
-    const download = downloadPicture('http://mall/p/slow.jpg', 'slow.jpg');
-    let quiet = false;
-    void picturesQuiet(1000, 60_000).then(() => (quiet = true));
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(quiet).toBe(false);
-    answer(new Response('x', { headers: { 'content-type': 'image/jpeg' } }));
-    await download;
-    await vi.advanceTimersByTimeAsync(900);
-    expect(quiet).toBe(false);
+    vi.resetModules();
+    // one second after the page's start
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const fresh = await import('./pictures');
+    let inAt: number | undefined;
+    const started = Date.now();
+    void fresh.firstPicturesIn().then(() => (inAt = Date.now() - started));
+    await vi.advanceTimersByTimeAsync(1000);
+    if (said) fresh.markFirstPicturesIn();
+    await vi.advanceTimersByTimeAsync(3900);
+    expect(inAt).toBe(said ? afterMs : undefined);
     await vi.advanceTimersByTimeAsync(200);
-    expect(quiet).toBe(true);
-
-    // a download that never ends holds the wait only up to the limit
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => {})));
-    void downloadPicture('http://mall/p/hung.jpg', 'hung.jpg');
-    let limited = false;
-    void picturesQuiet(1000, 3000).then(() => (limited = true));
-    await vi.advanceTimersByTimeAsync(2900);
-    expect(limited).toBe(false);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(limited).toBe(true);
+    expect(inAt).toBe(afterMs);
+    // a caller that comes later gets the same moment, at once
+    let later = false;
+    void fresh.firstPicturesIn().then(() => (later = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(later).toBe(true);
   });
 });
 

@@ -1,133 +1,9 @@
 import { fetchOrTakeEarly } from './early-replies';
+import { pictureStore, type PictureStore } from './picture-store';
 
 export type CacheEntry = 'file' | 'directory' | 'none';
 
-const CACHE_NAME = 'korvane-pictures';
 const DOWNLOAD_TIMEOUT = 30000;
-
-/** Where cached pictures are kept: one entry per file name, holding the picture's bytes. */
-interface PictureStore {
-  /** the file names held */
-  names(): Promise<string[]>;
-  read(name: string): Promise<Blob | undefined>;
-  write(name: string, picture: Blob): Promise<void>;
-  sizes(): Promise<number[]>;
-  clear(): Promise<void>;
-}
-
-// Entries are keyed by file name alone, so that pictures of the same name share one entry whichever
-// folder they came from; Cache Storage wants an http(s) address as key, hence a reserved host.
-const KEY_BASE = 'https://picture-cache.invalid/';
-
-function keyOf(name: string): string {
-  return KEY_BASE + encodeURIComponent(name);
-}
-
-let openedCache: Promise<Cache> | undefined;
-
-// opened once: every lookup would otherwise wait for the browser to open it again
-function openCache(): Promise<Cache> {
-  openedCache ??= caches.open(CACHE_NAME).catch((error: unknown) => {
-    openedCache = undefined;
-    throw error;
-  });
-  return openedCache;
-}
-
-const cacheStorageStore: PictureStore = {
-  async names() {
-    const keys = await (await openCache()).keys();
-    return keys.map((key) => decodeURIComponent(new URL(key.url).pathname.slice(1)));
-  },
-  async read(name) {
-    return (await (await openCache()).match(keyOf(name)))?.blob();
-  },
-  async write(name, picture) {
-    const stored = new Response(picture, {
-      headers: { 'content-type': picture.type, 'content-length': String(picture.size) },
-    });
-    await (await openCache()).put(keyOf(name), stored);
-  },
-  async sizes() {
-    const cache = await openCache();
-    return Promise.all(
-      (await cache.keys()).map(async (key) => {
-        const response = await cache.match(key);
-        if (!response) return 0;
-        const declared = Number(response.headers.get('content-length'));
-        return declared > 0 ? declared : (await response.blob()).size;
-      }),
-    );
-  },
-  async clear() {
-    await caches.delete(CACHE_NAME);
-  },
-};
-
-// Cache Storage exists only in secure contexts: served over plain http from anywhere but localhost
-// (a LAN test, a shop's intranet) the pictures go to IndexedDB instead, under the same rule.
-const IDB_STORE = 'pictures';
-let database: Promise<IDBDatabase> | undefined;
-
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(CACHE_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB did not open'));
-    request.onblocked = () => reject(new Error('IndexedDB is blocked'));
-  }).catch((error: unknown) => {
-    // a later call may try again (a blocked open clears once the other tab lets go)
-    database = undefined;
-    throw error;
-  });
-  return database;
-}
-
-async function objectStore(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-  return (await openDatabase()).transaction(IDB_STORE, mode).objectStore(IDB_STORE);
-}
-
-const indexedDbStore: PictureStore = {
-  async names() {
-    const keys = await settle((await objectStore('readonly')).getAllKeys());
-    return keys.filter((key): key is string => typeof key === 'string');
-  },
-  async read(name) {
-    const value: unknown = await settle((await objectStore('readonly')).get(name));
-    return value instanceof Blob ? value : undefined;
-  },
-  async write(name, picture) {
-    const store = await objectStore('readwrite');
-    const committed = new Promise<void>((resolve, reject) => {
-      store.transaction.oncomplete = () => resolve();
-      store.transaction.onabort = () => reject(store.transaction.error ?? new Error('IndexedDB write aborted'));
-    });
-    store.put(picture, name);
-    // kept only once the transaction has committed, so a reload right after finds the picture
-    await committed;
-  },
-  async sizes() {
-    const values: unknown[] = await settle((await objectStore('readonly')).getAll());
-    return values.map((value) => (value instanceof Blob ? value.size : 0));
-  },
-  async clear() {
-    await settle((await objectStore('readwrite')).clear());
-  },
-};
-
-function pictureStore(): PictureStore | undefined {
-  if (typeof globalThis.caches !== 'undefined') return cacheStorageStore;
-  if (typeof globalThis.indexedDB !== 'undefined') return indexedDbStore;
-  return undefined;
-}
 
 const objectUrls = new Map<string, Promise<string | null>>();
 // the addresses already made, by file name, for a picture drawn again to show at once
@@ -135,18 +11,14 @@ const madeUrls = new Map<string, string>();
 // a download runs in two stages: its picture can be shown as soon as the bytes are in, while the
 // store is still keeping them
 const downloads = new Map<string, { shown: Promise<string | null>; kept: Promise<boolean> }>();
-// when a download last started or ended; the start of the app counts as one
-let lastDownloadActivity = Date.now();
 
 // The names held, read from the store once: asking the store for each picture of a page costs a
 // round trip to the browser apiece, which a phone's first screen can feel.
 let heldNames: Promise<Set<string>> | undefined;
-// the same once read, for what must decide without waiting
-let heldNamesRead: Set<string> | undefined;
 
 function namesHeld(store: PictureStore): Promise<Set<string>> {
   heldNames ??= store.names().then(
-    (names) => (heldNamesRead = new Set(names)),
+    (names) => new Set(names),
     (error: unknown) => {
       heldNames = undefined;
       throw error;
@@ -201,10 +73,13 @@ async function fetchBytes(url: string): Promise<Blob | null> {
   const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT);
   try {
     const response = await fetchOrTakeEarly(url, { cache: 'default', headers: { Accept: acceptOfPictures() }, signal: controller.signal });
+    if (!response.ok) return null;
     const type = response.headers.get('content-type') ?? '';
-    if (!response.ok || !type.startsWith('image/')) return null;
     const bytes = await response.blob();
-    return bytes.type === type ? bytes : new Blob([bytes], { type });
+    if (type.startsWith('image/')) return bytes.type === type ? bytes : new Blob([bytes], { type });
+    // A server that names the type wrongly (a bare file store, a proxy) still sent the picture; the
+    // check is fetched only then, so the start-up script does not carry it.
+    return await import('./picture-bytes').then((module) => module.pictureOfUntypedBytes(bytes));
   } catch {
     return null;
   } finally {
@@ -245,12 +120,10 @@ function sharedDownload(url: string, name: string) {
   if (!store || name === '') return undefined;
   let pending = downloads.get(name);
   if (!pending) {
-    lastDownloadActivity = Date.now();
     const started = startDownload(store, url, name);
     pending = started;
     void started.kept.finally(() => {
       if (downloads.get(name) === started) downloads.delete(name);
-      lastDownloadActivity = Date.now();
     });
     downloads.set(name, started);
   }
@@ -273,50 +146,34 @@ export function downloadPictureToShow(url: string, name: string): Promise<string
   return sharedDownload(url, name)?.shown ?? Promise.resolve(null);
 }
 
-/**
- * Starts downloading a picture that is not cached, at once (the request leaves before whatever
- * else the caller does next), for a picture known to be on screen before its cell is drawn. Does
- * nothing while the names held are still being read, or for one held; its cell's lookup then finds
- * the download on its way, or the cached copy.
- */
-export function prefetchPicture(url: string, name: string): void {
-  if (heldNamesRead === undefined || heldNamesRead.has(name)) return;
-  void sharedDownload(url, name);
-}
-
 /** The address of a picture this run has shown already, at once; undefined for one not shown yet. */
 export function shownPictureUrl(name: string): string | undefined {
   return madeUrls.get(name);
 }
 
+// The first screen says when its pictures are in: only it knows when its first reply has come and
+// which of its pictures stand on the first view. One that never says so (its reply lost on a dead
+// link) holds the moment up to the limit, counted from the page's start.
+const FIRST_IN_LIMIT_MS = 6000;
+let firstScreenSettled!: () => void;
+const firstScreenIn = new Promise<void>((resolve) => (firstScreenSettled = resolve));
+let firstIn: Promise<void> | undefined;
+
 /**
- * Resolves once no picture download has run for `quietMs` (or after `limitMs` in any case): for
- * what may wait until the pictures of the first screen are in, so as not to take a connection
- * from them.
+ * Said by the first screen once its first reply is handled and the pictures that reply puts on the
+ * first view are shown or have failed (or there are none); later calls change nothing.
  */
-export function picturesQuiet(quietMs: number, limitMs: number): Promise<void> {
-  const end = Date.now() + limitMs;
-  return new Promise((resolve) => {
-    const check = () => {
-      const now = Date.now();
-      const idleFor = now - lastDownloadActivity;
-      if (now >= end || (downloads.size === 0 && idleFor >= quietMs)) resolve();
-      else setTimeout(check, Math.min(end - now, downloads.size === 0 ? quietMs - idleFor : quietMs));
-    };
-    check();
-  });
+export function markFirstPicturesIn(): void {
+  firstScreenSettled();
 }
 
 /**
- * Resolves once the first screen's pictures are in (no download for a second, six seconds at the
- * most): for what the app starts after them (the push stream, the dialog widgets), so that it never
- * takes a connection from them.
+ * Resolves once the first screen's pictures are in (as it says, six seconds from the start at the
+ * most), the same moment for every caller: for what the app starts after them (the push stream,
+ * the service worker, the next banner), so that it never takes a connection from them.
  */
-// one moment per run, however many start-up steps wait for it
-let firstIn: Promise<void> | undefined;
-
 export function firstPicturesIn(): Promise<void> {
-  firstIn ??= picturesQuiet(1000, 6000);
+  firstIn ??= Promise.race([firstScreenIn, new Promise<void>((resolve) => setTimeout(resolve, FIRST_IN_LIMIT_MS - performance.now()))]);
   return firstIn;
 }
 
@@ -362,9 +219,7 @@ export async function clearCache(): Promise<void> {
   objectUrls.clear();
   madeUrls.clear();
   for (const url of urls) if (url) URL.revokeObjectURL(url);
-  openedCache = undefined;
   heldNames = undefined;
-  heldNamesRead = undefined;
   await pictureStore()
     ?.clear()
     .catch(() => undefined);

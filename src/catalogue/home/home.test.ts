@@ -9,6 +9,7 @@ import { applySettings } from '../../core/settings';
 import { pageLoader } from '../../pages';
 import { navigationOperations } from '../../shell/navigation';
 import { mountPage, settle } from '../../shell/testing';
+import PullRefresh from '../../platform/ui/PullRefresh.vue';
 import Home from './index.vue';
 import { classCells, classPicture, pagesOfThree, readIndexReply, readStoreGoodsRecommend, type PricedGoods } from './home';
 
@@ -19,11 +20,13 @@ vi.mock('../../platform/near-viewport', async (importOriginal) => {
   return { ...actual, whenNearViewport: (element: Element, show: () => void) => (viewport.far ? () => {} : actual.whenNearViewport(element, show)) };
 });
 
-// the first screen's pictures are in when a test says so (never, unless it does)
-const firstPictures = vi.hoisted(() => ({ wait: new Promise<void>(() => {}) }));
+// the first screen's pictures are in when a test says so (never, unless it does); `marked` counts
+// the home's word that they are
+const firstPictures = vi.hoisted(() => ({ wait: new Promise<void>(() => {}), marked: 0 }));
 vi.mock('../../platform/pictures', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/pictures')>()),
   firstPicturesIn: () => firstPictures.wait,
+  markFirstPicturesIn: () => firstPictures.marked++,
 }));
 const detailScreens = vi.hoisted(() => ({ loaded: [] as string[] }));
 vi.mock('../product_detail/product_detail_win.vue', () => {
@@ -205,6 +208,7 @@ describe('home page', () => {
     localStorage.clear();
     rootCalls.length = 0;
     firstPictures.wait = new Promise<void>(() => {});
+    firstPictures.marked = 0;
     // the phone is never idle unless a test says so
     vi.stubGlobal('requestIdleCallback', () => 0);
   });
@@ -227,23 +231,35 @@ describe('home page', () => {
     expect(fake.requests[0]!.query).toMatchObject({ op: 'store_goods_recommend', key: 'k1', store_id: '2' });
   });
 
-  it.each<[string, FakeAnswer, string[]]>([
-    ['on their way', 'hang', ['goods']],
-    ['shown', banners('b1.jpg'), ['goods']],
-    ['failed', 'network-error', ['goods', 'index']],
-  ])('a station change with the banners %s asks again for %j only; a reload at the station asks for both', async (_case, index, asked) => {
-    // a first start: no station yet, then the lookup's station
+  it.each<[string, FakeAnswer]>([
+    ['on their way', 'hang'],
+    ['shown', banners('b1.jpg')],
+    ['failed', 'network-error'],
+  ])('asks for the banners with the goods at each fill: a first start, the located station, a reload (banners %s)', async (_case, index) => {
+    const acts = () => fake.requests.map((r) => r.act);
+    // a first start: no station yet, then the lookup's station, then a pull at that station
     await open((req) => (req.act === 'index' ? index : 'hang'));
+    expect(acts()).toEqual(['goods', 'index']);
     localStorage.setItem('store_id', '1');
-    fake.requests.length = 0;
+    for (let fill = 0; fill < 2; fill++) {
+      fake.requests.length = 0;
+      callPage('root', 'home', 'init');
+      await settle();
+      expect(acts()).toEqual(['goods', 'index']);
+      expect(fake.requests[0]!.query).toMatchObject({ store_id: '1' });
+    }
+  });
+
+  it("shows the new station's banners in place of the old ones", async () => {
+    let index = banners('old.jpg');
+    await open((req) => (req.act === 'index' ? index : 'network-error'));
+    const shown = () => wrapper.findAll('.home-banners__swipe img:not([src="image/banner.svg"])').map((i) => i.attributes('src'));
+    expect(shown()).toEqual(['old.jpg']);
+    index = banners('new.jpg');
+    localStorage.setItem('store_id', '3');
     callPage('root', 'home', 'init');
     await settle();
-    expect(fake.requests.map((r) => r.act)).toEqual(asked);
-    expect(fake.requests.find((r) => r.act === 'goods')!.query).toMatchObject({ store_id: '1' });
-    fake.requests.length = 0;
-    callPage('root', 'home', 'init');
-    await settle();
-    expect(fake.requests.map((r) => r.act)).toEqual(['goods', 'index']);
+    expect(shown()).toEqual(['new.jpg']);
   });
 
   it.each([
@@ -316,6 +332,19 @@ describe('home page', () => {
     if (after === 0) expect(flashNames()[0]).toEqual(['货品1', '货品2', '货品3']);
   });
 
+  it('keeps a carousel whose first banner is still loading when the same banners come again, and builds it afresh once it has loaded', async () => {
+    await open(byOp('network-error', banners('b1.jpg', 'b2.jpg')));
+    const carousel = () => wrapper.find('.home-banners__swipe').element;
+    const first = carousel();
+    callPage('root', 'home', 'init');
+    await settle();
+    expect(carousel()).toBe(first);
+    await wrapper.find('.home-banners__swipe img:not([src="image/banner.svg"])').trigger('load');
+    callPage('root', 'home', 'init');
+    await settle();
+    expect(carousel()).not.toBe(first);
+  });
+
   it('keeps the banner carousel still while another window covers the root window', async () => {
     await open(byOp('network-error', banners('b1.jpg', 'b2.jpg')));
     const autoplay = () => wrapper.findComponent({ name: 'van-swipe' }).props('autoplay');
@@ -377,6 +406,94 @@ describe('home page', () => {
       caches.restore();
       vi.unstubAllGlobals();
     }
+  });
+
+  it('draws the goods the start-up page has read already with its first render, and asks only for the banners', async () => {
+    const address = 'http://mall.test/mobile/index.php?act=goods&op=store_goods_recommend&key=&store_id=';
+    const early = { at: performance.now(), reply: Promise.resolve(Response.json(recommend())), json: recommend() };
+    (globalThis as Record<string, unknown>).__korvaneEarly = new Map([[address, early]]);
+    let idle: (() => void) | undefined;
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => ((idle = run), 1));
+    try {
+      fake = fakeHttp(() => 'hang');
+      openRootWindow({ name: 'root', url: 'index' });
+      wrapper = mountPage(Home, { win: 'root', frame: 'home' });
+      // the first page, without its carousel; the carousel comes once the page's pictures are in
+      // and the phone is idle
+      expect(flashNames()).toEqual([['货品1', '货品2', '货品3']]);
+      expect(wrapper.find('.home-flash .van-swipe').exists()).toBe(false);
+      expect(fake.requests.map((r) => r.act)).toEqual(['index']);
+      await vi.waitFor(() => expect(idle).toBeDefined());
+      expect(wrapper.find('.home-flash .van-swipe').exists()).toBe(false);
+      idle!();
+      await vi.waitFor(() => expect(flashNames()).toEqual([['货品1', '货品2', '货品3'], ['货品4']]));
+      expect(wrapper.find('.home-flash .van-swipe').exists()).toBe(true);
+    } finally {
+      delete (globalThis as Record<string, unknown>).__korvaneEarly;
+    }
+  });
+
+  it('asks again for the pictures whose downloads failed when a pull brings the same goods, and shows them', async () => {
+    const caches = fakeCaches();
+    let online = false;
+    const pictures = vi.fn(async (_url: string) => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return new Response('bytes', { headers: { 'content-type': 'image/jpeg' } });
+    });
+    vi.stubGlobal('fetch', pictures);
+    const onPlaceholder = () => wrapper.findAll('img[data-url]').filter((img) => !img.attributes('src')!.startsWith('blob:')).length;
+    try {
+      await open(byOp(recommend()));
+      // every section is drawn, each picture asked for once and failed
+      await vi.waitFor(() => expect(hotShown()).toBe(true));
+      await settle();
+      const cells = wrapper.findAll('img[data-url]').length;
+      expect(cells).toBe(4 + 10 + 2);
+      expect(onPlaceholder()).toBe(cells);
+      online = true;
+      wrapper.findComponent(PullRefresh).vm.$emit('refresh');
+      await vi.waitFor(() => expect(onPlaceholder()).toBe(0));
+      expect(new Set(pictures.mock.calls.slice(-cells).map(([url]) => url)).size).toBe(4 + 10 + 2);
+    } finally {
+      await clearCache();
+      caches.restore();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  describe("the word that the first view's pictures are in", () => {
+    it("comes once the first goods reply's flash pictures and the first banner are in", async () => {
+      const caches = fakeCaches();
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      vi.stubGlobal('fetch', vi.fn(async () => (await gate, new Response('bytes', { headers: { 'content-type': 'image/jpeg' } }))));
+      try {
+        await open(byOp(recommend(), banners('b1.jpg', 'b2.jpg')));
+        await vi.waitFor(() => expect(wrapper.find('.home-banners__swipe img:not([src="image/banner.svg"])').exists()).toBe(true), { timeout: 1500 });
+        expect(firstPictures.marked).toBe(0);
+        release();
+        await vi.waitFor(() => expect(flashNames()[0]).toEqual(['货品1', '货品2', '货品3']));
+        await settle();
+        expect(firstPictures.marked).toBe(0);
+        await wrapper.find('.home-banners__swipe img:not([src="image/banner.svg"])').trigger('load');
+        expect(firstPictures.marked).toBe(1);
+      } finally {
+        await clearCache();
+        caches.restore();
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it.each<[string, FakeAnswer, FakeAnswer, boolean]>([
+      ['both requests fail', 'network-error', 'network-error', false],
+      ['the station has no goods and no banners', { length: 0 }, banners(), false],
+      ['the flash sale is empty and the first banner fails', recommend({ xianshiqianggou: { length: 0 } }), banners('b1.jpg'), true],
+    ])('comes at once when %s', async (_case, sections, index, bannerFails) => {
+      await open(byOp(sections, index));
+      expect(firstPictures.marked).toBe(bannerFails ? 0 : 1);
+      if (bannerFails) await wrapper.find('.home-banners__swipe img:not([src="image/banner.svg"])').trigger('error');
+      expect(firstPictures.marked).toBe(1);
+    });
   });
 
   it('keeps the banners and the flash sale apart when both are drawn afresh as often', async () => {
