@@ -1,4 +1,4 @@
-import { CACHE_NAME, type PictureStore } from './picture-store';
+import { CACHE_NAME, type PictureStore } from './picture-store-kinds';
 
 const IDB_STORE = 'pictures';
 let database: Promise<IDBDatabase> | undefined;

@@ -1,15 +1,6 @@
-// the start-up page (early.js) looks in the same cache by the same keys before asking for a picture
-export const CACHE_NAME = 'korvane-pictures';
+import { CACHE_NAME, type PictureStore } from './picture-store-kinds';
 
-/** Where cached pictures are kept: one entry per file name, holding the picture's bytes. */
-export interface PictureStore {
-  /** the file names held */
-  names(): Promise<string[]>;
-  read(name: string): Promise<Blob | undefined>;
-  write(name: string, picture: Blob): Promise<void>;
-  sizes(): Promise<number[]>;
-  clear(): Promise<void>;
-}
+export { CACHE_NAME, type PictureStore } from './picture-store-kinds';
 
 // Entries are keyed by file name alone, so that pictures of the same name share one entry whichever
 // folder they came from; Cache Storage wants an http(s) address as key, hence a reserved host.
