@@ -19,6 +19,8 @@ interface KeptMessage {
   seq: number;
   at: number;
   message: PushMessage;
+  /** the event as it was sent, which a resumed stream is handed again */
+  event: string;
 }
 
 /**
@@ -100,7 +102,7 @@ export class PushHub {
     const [run, seq] = lastId.split('-');
     // an id of an earlier run of the server: everything kept was sent while that client was away
     const after = run === this.run && /^\d{1,15}$/.test(seq ?? '') ? Number(seq) : 0;
-    return this.kept.filter((kept) => kept.seq > after).map(({ seq, message }) => this.eventOf(seq, message));
+    return this.kept.filter((kept) => kept.seq > after).map(({ event }) => event);
   }
 
   /** Adds a stream; `lastId` is the last message id its client had, when it reconnects. */
@@ -121,7 +123,7 @@ export class PushHub {
   send(message: PushMessage): number {
     this.seq += 1;
     const event = this.eventOf(this.seq, message);
-    this.kept.push({ seq: this.seq, at: this.now(), message });
+    this.kept.push({ seq: this.seq, at: this.now(), message, event });
     this.forget();
     for (const stream of this.streams.keys()) stream.write(event);
     return this.streams.size;
