@@ -4,6 +4,7 @@ import { currentPageUrl } from './platform/device';
 import { installHistory } from './platform/history';
 import { preloadDialogs } from './platform/dialogs';
 import { setPageFailureView, setPageResolver } from './platform/pages';
+import { whenIdle } from './platform/after-paint';
 import { firstPicturesIn } from './platform/pictures';
 import { openRootWindow } from './platform/windows';
 import { setSandboxServiceRoot } from './platform/pay';
@@ -54,7 +55,6 @@ async function start(): Promise<void> {
     void preloadDialogs().catch(() => undefined);
   };
   for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, fetchWidgets, true);
-  const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   // the worker precaches the rest of the build, which must not stand in line with the first screen either
   void firstPicturesIn()
     .then(() => {

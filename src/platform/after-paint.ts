@@ -12,3 +12,12 @@ export function afterNextPaint(work: () => void): void {
   // the second frame comes after the first one's visibility callbacks have run
   frame(() => frame(() => setTimeout(work, 0)));
 }
+
+/**
+ * Runs `work` once the browser is idle (within `timeout` ms at the most, when given); where the
+ * browser cannot say when it is idle, a moment later.
+ */
+export function whenIdle(work: () => void, timeout?: number): void {
+  if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(work, timeout === undefined ? undefined : { timeout });
+  else setTimeout(work, 200);
+}

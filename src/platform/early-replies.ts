@@ -49,8 +49,11 @@ function takeEarly(url: string, usable: (request: EarlyRequest) => boolean = () 
 
 /** Whether an early request for `url` waits to be taken over. */
 export function sentEarlyFor(url: string): boolean {
+  // asked at every picture's lookup: once all are taken over, no address is made for the look
+  const early = sentEarly();
+  if (!early?.size) return false;
   const address = absolute(url);
-  return address !== undefined && sentEarly()?.has(address) === true;
+  return address !== undefined && early.has(address);
 }
 
 /** Fetches `url`, taking over an early request for it when one waits (and falling back when it failed). */

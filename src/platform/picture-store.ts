@@ -1,6 +1,6 @@
 import { CACHE_NAME, type PictureStore } from './picture-store-kinds';
 
-export { CACHE_NAME, type PictureStore } from './picture-store-kinds';
+export type { PictureStore } from './picture-store-kinds';
 
 // Entries are keyed by file name alone, so that pictures of the same name share one entry whichever
 // folder they came from; Cache Storage wants an http(s) address as key, hence a reserved host.

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { afterNextPaint } from '../../platform/after-paint';
+import { afterNextPaint, whenIdle } from '../../platform/after-paint';
 import { takeEarlyJson } from '../../platform/early-replies';
 import { markFirstPicturesIn } from '../../platform/pictures';
 import { fillRound, iCache } from '../../core/icache';
@@ -27,10 +27,6 @@ const BELOW_WAIT_LIMIT_MS = 1500;
 const BANNERS_WAIT_LIMIT_MS = 600;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-function whenIdle(run: () => void): void {
-  if (typeof globalThis.requestIdleCallback === 'function') requestIdleCallback(run, { timeout: BELOW_WAIT_LIMIT_MS });
-  else setTimeout(run, 200);
-}
 
 function settled(): { done: Promise<void>; settle: () => void } {
   let settle!: () => void;
@@ -147,7 +143,7 @@ export function useHomeFill() {
       void pictures.then(() =>
         afterNextPaint(() => {
           firstGoods.settle();
-          whenIdle(() => (view.flashStill = false));
+          whenIdle(() => (view.flashStill = false), BELOW_WAIT_LIMIT_MS);
         }),
       );
     } else {
