@@ -14,6 +14,9 @@ export interface NoticeOptions {
   duration?: number;
 }
 
+/** The icon each kind of notice draws: the widgets' own, and the stand-in's before they come. */
+export const NOTICE_ICONS = { success: 'success', fail: 'fail', cart: 'shopping-cart-o', star: 'star-o' } as const;
+
 /** What the lazily loaded dialog widgets offer; dialogs.ts hands each call to them. */
 export interface DialogWidgets {
   alert(o: { title?: string; msg: string }): Promise<void>;

@@ -1,4 +1,4 @@
-import type { NoticeOptions, ToastOptions } from './dialogs-slot';
+import { NOTICE_ICONS, type NoticeOptions, type ToastOptions } from './dialogs-slot';
 
 // Until the widgets arrive, a toast or notice is drawn by this stand-in, a few hundred bytes in the
 // start-up script and dressed as the widgets dress theirs, so that the first tap of a session is
@@ -9,7 +9,6 @@ const BOX =
   'color:#fff;font-size:14px;line-height:20px;white-space:pre-wrap;word-break:break-all;text-align:center;' +
   'background:rgba(0,0,0,.7);border-radius:8px;';
 const PLACES = { top: 'top:20%;', middle: '', bottom: 'top:auto;bottom:20%;' };
-const ICONS = { success: 'success', fail: 'fail', cart: 'shopping-cart-o', star: 'star-o' };
 
 type Kind = 'toast' | 'notice';
 const closers: Partial<Record<Kind, () => void>> = {};
@@ -44,5 +43,5 @@ export function standInToast(o: ToastOptions): void {
 }
 
 export function standInNotice(o: NoticeOptions): void {
-  draw('notice', o.text, o.duration ?? 2000, 'width:88px;min-height:88px;padding:16px;z-index:2000;', document.body, ICONS[o.icon]);
+  draw('notice', o.text, o.duration ?? 2000, 'width:88px;min-height:88px;padding:16px;z-index:2000;', document.body, NOTICE_ICONS[o.icon]);
 }

@@ -17,7 +17,7 @@ import 'vant/es/toast/style/index';
 import 'vant/es/action-sheet/style/index';
 import { openBackLayer } from './back-layers';
 import { describeBy, holdFocus, labelBy } from './focus-trap';
-import { widgetsArrived, type NoticeOptions, type ToastOptions } from './dialogs-slot';
+import { NOTICE_ICONS, widgetsArrived, type NoticeOptions, type ToastOptions } from './dialogs-slot';
 
 // Each kind of toast keeps its own handle, so a bottom toast never closes a progress overlay and
 // hideProgress never takes a toast with it.
@@ -197,8 +197,6 @@ export function hideProgress(): void {
   currentProgress?.close();
   currentProgress = undefined;
 }
-
-const NOTICE_ICONS = { cart: 'shopping-cart-o', star: 'star-o' } as const;
 
 /** Shows a transient overlay with an icon and the text as its title. */
 export function notice(o: NoticeOptions): void {

@@ -7,10 +7,10 @@ import { closeStandIn, standInNotice, standInToast } from './dialogs-standin';
 // down the overlay shown before it.
 interface Waiting {
   show: (loaded: DialogWidgets) => void;
-  // a question or message that the back button may answer before it shows
+  // a question or message that the back button may answer before it shows; when the widgets
+  // cannot be fetched, a queued (push) message waits for the next attempt and the rest go
   dialog?: 'asked' | 'queued';
-  // when the widgets cannot be fetched: a question is answered as dismissed, an overlay goes; a call
-  // without it (a queued push message) waits for the next attempt
+  // answers a question that goes as dismissed
   drop?: () => void;
 }
 const waiting: Waiting[] = [];
@@ -41,7 +41,7 @@ function attempt(retry: boolean): Promise<DialogWidgets> {
     (error: unknown) => {
       if (!retry && waiting.length > 0) return (loading = attempt(true));
       loading = undefined;
-      const kept = waiting.filter((call) => !call.drop);
+      const kept = waiting.filter((call) => call.dialog === 'queued');
       for (const call of waiting.splice(0, waiting.length, ...kept)) call.drop?.();
       throw error;
     },
@@ -59,10 +59,6 @@ function run(call: Waiting): void {
   if (widgets) return call.show(widgets);
   waiting.push(call);
   void preloadDialogs().catch(() => undefined);
-}
-
-function later(show: Waiting['show']): void {
-  run({ show, drop: () => undefined });
 }
 
 function ask<T>(call: (loaded: DialogWidgets) => Promise<T>, dismissed: T, isDialog = true): Promise<T> {
@@ -127,14 +123,14 @@ export function toast(o: ToastOptions): void {
 /** Shows the loading overlay (replacing one already shown); modal ones block every tap beneath. */
 export function showProgress(o: { title?: string; text?: string; modal?: boolean }): void {
   modalProgressUp = o.modal ?? true;
-  later((loaded) => loaded.showProgress(o));
+  run({ show: (loaded) => loaded.showProgress(o) });
 }
 
 /** Removes the loading overlay, whatever toasts were shown meanwhile. */
 export function hideProgress(): void {
   modalProgressUp = false;
   // nothing can be up before the widgets arrive, save what is waiting to be shown
-  later((loaded) => loaded.hideProgress());
+  run({ show: (loaded) => loaded.hideProgress() });
 }
 
 /**
