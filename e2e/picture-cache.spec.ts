@@ -65,3 +65,55 @@ test.describe('the picture cache without Cache Storage', () => {
     expect(asked).toEqual([]);
   });
 });
+
+test.describe('the first pictures, downloaded by the start-up page', () => {
+  test('stand in the first screen with no placeholder and no second request, and come from the phone on the next start', async ({ page, mall }) => {
+    await seedStore(page, { store_id: '2', store_name: '杭州西湖站' });
+    // every address each flash-sale picture element shows, from the moment it is added
+    await page.addInitScript(() => {
+      const seen: string[][] = [];
+      (globalThis as unknown as { __flashSources: string[][] }).__flashSources = seen;
+      const watch = (img: HTMLImageElement, index: number) => {
+        const shown = [img.getAttribute('src') ?? ''];
+        seen[index] = shown;
+        new MutationObserver(() => shown.push(img.getAttribute('src') ?? '')).observe(img, { attributeFilter: ['src'] });
+      };
+      new MutationObserver(() => {
+        document.querySelectorAll<HTMLImageElement>('[data-frame="home"] .home-flash__cell img').forEach((img, index) => {
+          if (seen[index] === undefined && index < 3) watch(img, index);
+        });
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(GOODS_PICTURES)) asked.push(request.url());
+    });
+    // the start-up script comes late, so the start-up page's pictures are surely in before the app runs
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+
+    await page.goto(mall.appURL);
+    const first = page.locator('[data-frame="home"] .home-flash__cell img');
+    await expect.poll(() => first.evaluateAll((all) => all.slice(0, 3).every((img) => (img as HTMLImageElement).complete && img.getAttribute('src')!.startsWith('blob:')))).toBe(true);
+    const sources = await page.evaluate(() => (globalThis as unknown as { __flashSources: string[][] }).__flashSources);
+    expect(sources).toHaveLength(3);
+    for (const shown of sources) {
+      expect(shown).toHaveLength(1);
+      expect(shown[0]).toMatch(/^blob:/);
+    }
+    const firstPage = await first.evaluateAll((all) => all.slice(0, 3).map((img) => (img as HTMLImageElement).dataset.url!));
+    for (const url of firstPage) expect(asked.filter((address) => address === url)).toHaveLength(1);
+
+    // kept on the phone: the next start asks the server for none of them
+    await page.unrouteAll();
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('korvane-pictures')).keys()).length))
+      .toBeGreaterThanOrEqual(3);
+    asked.length = 0;
+    await page.reload();
+    await expect.poll(() => first.evaluateAll((all) => all.slice(0, 3).every((img) => (img as HTMLImageElement).complete && img.getAttribute('src')!.startsWith('blob:')))).toBe(true);
+    expect(asked.filter((url) => firstPage.includes(url))).toEqual([]);
+  });
+});

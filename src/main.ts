@@ -6,6 +6,7 @@ import { preloadDialogs } from './platform/dialogs';
 import { setPageFailureView, setPageResolver } from './platform/pages';
 import { whenIdle } from './platform/after-paint';
 import { firstPicturesIn } from './platform/pictures';
+import { earlyPicturesRead } from './platform/early-replies';
 import { openRootWindow } from './platform/windows';
 import { setSandboxServiceRoot } from './platform/pay';
 import { applySettings, applySettingsEarly, settings } from './core/settings';
@@ -29,6 +30,10 @@ async function readRuntimeSettings(): Promise<Record<string, unknown>> {
   return reply.ok && typeof reply.body === 'object' && reply.body !== null ? (reply.body as Record<string, unknown>) : {};
 }
 
+// How long the first screen waits for the flash sale's first pictures, once they are on their way:
+// about what reading them takes on a slow phone, whose bytes came while this script was being run.
+const EARLY_PICTURES_WAIT_MS = 120;
+
 async function start(): Promise<void> {
   const pageUrl = currentPageUrl();
   const runtime = readRuntimeSettings();
@@ -41,6 +46,8 @@ async function start(): Promise<void> {
   // the address names the window that was on top (a reload) or that a link asks for
   const startAddress = new URL(pageUrl).hash;
   installHistory({ addressOf: windowAddress, onAddress: openFromAddress });
+  // drawn with its first pictures when they are a moment away, instead of with placeholders first
+  await earlyPicturesRead(EARLY_PICTURES_WAIT_MS);
   openRootWindow({ name: 'root', url: 'index', bounces: false });
   createApp(App).mount('#app');
   openFromAddress(startAddress);

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { cacheEntry, cachedPictureUrl, downloadPictureToShow, pictureCacheAvailable, shownPictureUrl } from '../platform/pictures';
+import { cacheEntry, cachedPictureUrl, downloadPictureToShow, earlyPictureToShow, pictureCacheAvailable, shownPictureUrl } from '../platform/pictures';
 import { sentEarlyFor } from '../platform/early-replies';
 import { settings } from './settings';
 import { GetFileName } from './utils';
@@ -9,7 +9,10 @@ import { GetFileName } from './utils';
 const lookups = new Map<string, Promise<string | undefined>>();
 
 async function lookUp(address: string, name: string): Promise<string | undefined> {
-  // the start-up page asks only for a picture the cache did not hold: no need to wait for a look
+  // The start-up page asks only for a picture the cache did not hold: no need to wait for a look.
+  // Its bytes, when in, are shown at once, so that the first render draws the picture itself.
+  const early = earlyPictureToShow(address, name);
+  if (early !== undefined) return early;
   const entry = sentEarlyFor(address) ? 'none' : await cacheEntry(name);
   if (entry === 'directory') return undefined;
   if (entry === 'file') {

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import earlySource from '../../public/early.js?raw';
 import { apiUrl, sendGet } from '../core/api';
 import { applySettings } from '../core/settings';
-import { takeEarlyJson } from './early-replies';
-import { clearCache, downloadPicture } from './pictures';
+import { earlyPicturesRead, takeEarlyJson } from './early-replies';
+import { cacheEntry, clearCache, downloadPicture } from './pictures';
+import { iCache, knownPicture } from '../core/icache';
 import { fakeCaches } from './testing/fake-caches';
 
 const PAGE = 'http://mall.test/wap/';
@@ -46,6 +47,7 @@ beforeEach(() => {
 afterEach(async () => {
   await clearCache();
   delete (globalThis as Record<string, unknown>).__korvaneEarly;
+  delete (globalThis as Record<string, unknown>).__korvaneEarlyPictures;
   localStorage.clear();
   caches.restore();
   vi.restoreAllMocks();
@@ -129,5 +131,59 @@ describe('requests sent by the start-up page', () => {
     await runEarly(fetchMock, 6);
     await expect(sendGet('config.json')).resolves.toEqual({ code: 200, datas: {} });
     expect(fetchMock).toHaveBeenCalledTimes(7);
+  });
+
+  it("hand the first pictures' bytes to the first render, which shows them at once and keeps them", async () => {
+    const fetchMock = serve();
+    await runEarly(fetchMock, 6);
+    await earlyPicturesRead(1000);
+    // drawn with the first render: an address at once, no request of the app's own
+    const asked = iCache(picture(1));
+    const shown = knownPicture(picture(1));
+    expect(shown).toMatch(/^blob:/);
+    await expect(asked).resolves.toBe(shown);
+    expect(fetchMock).toHaveBeenCalledTimes(6);
+    await vi.waitFor(async () => expect(await cacheEntry('g1_1_240.jpg')).toBe('file'));
+    const kept = await (await globalThis.caches.open('korvane-pictures')).match('https://picture-cache.invalid/g1_1_240.jpg');
+    expect(await kept?.text()).toBe('webp bytes');
+  });
+
+  it.each([
+    ['comes as no picture', () => new Response('<html>', { headers: { 'content-type': 'text/html' } })],
+    ['is refused', () => new Response('gone', { status: 404, headers: { 'content-type': 'image/webp' } })],
+  ])('leave a picture whose reply %s to the download the app makes of it', async (_case, reply) => {
+    const fetchMock = serve();
+    const served = fetchMock.getMockImplementation()!;
+    fetchMock.mockImplementation(async (url: string) => (url === picture(1) ? reply() : served(url)));
+    await runEarly(fetchMock, 6);
+    await earlyPicturesRead(1000);
+    expect(knownPicture(picture(1))).toBeUndefined();
+    // the reply is taken over as it is, and handled as a download of the app's own would be
+    await expect(iCache(picture(1))).resolves.toBeUndefined();
+    expect(fetchMock).toHaveBeenCalledTimes(6);
+    await expect(iCache(picture(2))).resolves.toMatch(/^blob:/);
+  });
+
+  it('let the first render wait for the pictures only once they are asked for, and only a moment', async () => {
+    // no goods reply yet: nothing to wait for
+    await expect(Promise.race([earlyPicturesRead(60_000).then(() => 'went on'), new Promise((resolve) => setTimeout(resolve, 50, 'waited'))])).resolves.toBe('went on');
+    const fetchMock = serve();
+    let send!: () => void;
+    const held = new Promise<void>((resolve) => (send = resolve));
+    const served = fetchMock.getMockImplementation()!;
+    fetchMock.mockImplementation(async (url: string) => {
+      if (url.startsWith('http://pics.test/')) await held;
+      return served(url);
+    });
+    await runEarly(fetchMock, 6);
+    // still on their way: the wait ends at its limit
+    await earlyPicturesRead(20);
+    expect(knownPicture(picture(1))).toBeUndefined();
+    // once they are in, the wait ends with them
+    send();
+    await earlyPicturesRead(60_000);
+    expect(knownPicture(picture(1))).toBeUndefined();
+    expect(iCache(picture(1))).toBeInstanceOf(Promise);
+    expect(knownPicture(picture(1))).toMatch(/^blob:/);
   });
 });

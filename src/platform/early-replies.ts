@@ -5,9 +5,11 @@
  * config.json), sends the home's first requests: the runtime settings file, the banners and the
  * station's goods. It reads the goods (a copy of the reply, so that one whose body is no JSON is
  * still there to be taken over), for the home to draw with its first render, and once they are in
- * asks for the pictures of the flash sale's first page that the picture cache does not hold. The
- * addresses, cache modes and picture cache names there are the ones the app's settings, API
- * helpers and picture cache use, and change with them.
+ * asks for the pictures of the flash sale's first page that the picture cache does not hold. It reads
+ * the bytes of each that comes as a picture, for the first render to show them (the app waits a
+ * moment for them before it mounts, see earlyPicturesRead). The addresses, cache modes and picture
+ * cache names there are the ones the app's settings, API helpers and picture cache use, and change
+ * with them.
  *
  * Each is handed over once, to the first request for the same address, and only in the app's
  * first seconds: a later request must not be answered with what the server said at the start.
@@ -19,9 +21,13 @@ interface EarlyRequest {
   reply: Promise<Response>;
   /** the reply's JSON body, read already, when it came with a success status */
   json?: unknown;
+  /** a picture's bytes, read already, when it came with a success status and a picture's type */
+  picture?: Blob;
 }
 
 const EARLY_NAME = '__korvaneEarly';
+// set once the goods reply is in: settles when the flash sale's first pictures are read or failed
+const PICTURES_NAME = '__korvaneEarlyPictures';
 const TAKEN_WITHIN_MS = 10_000;
 
 function sentEarly(): Map<string, EarlyRequest> | undefined {
@@ -70,4 +76,30 @@ export function fetchOrTakeEarly(url: string, init: RequestInit): Promise<Respon
 export function takeEarlyJson(url: string): { body: unknown } | undefined {
   const request = takeEarly(url, (entry) => 'json' in entry);
   return request && { body: request.json };
+}
+
+/**
+ * The bytes of an early picture download for `url` that are in already, at once and once, for the
+ * first render to show; undefined when there are none yet (then fetchOrTakeEarly takes it over).
+ */
+export function takeEarlyPicture(url: string): Blob | undefined {
+  return takeEarly(url, (entry) => entry.picture instanceof Blob)?.picture;
+}
+
+/**
+ * Resolves once the pictures the start-up page asked for are read or have failed, `limitMs` at the
+ * most; at once where it asked for none or has no goods reply yet. The first screen is drawn after
+ * it, with those pictures, when they are a moment away: they came while the app's script was being
+ * run, and only the script's own long first task kept them from being read.
+ */
+export function earlyPicturesRead(limitMs: number): Promise<void> {
+  const read: unknown = (globalThis as Record<string, unknown>)[PICTURES_NAME];
+  if (!(read instanceof Promise)) return Promise.resolve();
+  const settled = read.then(
+    () => undefined,
+    () => undefined,
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+  return Promise.race([settled, limit]).finally(() => clearTimeout(timer));
 }

@@ -1,4 +1,4 @@
-import { fetchOrTakeEarly } from './early-replies';
+import { fetchOrTakeEarly, takeEarlyPicture } from './early-replies';
 import { pictureStore, type PictureStore } from './picture-store';
 
 export type CacheEntry = 'file' | 'directory' | 'none';
@@ -93,6 +93,18 @@ function madeAddress(name: string, picture: Blob): string {
   return address;
 }
 
+// Storage that refuses (full, private mode) leaves the picture shown for this run all the same.
+function keep(store: PictureStore, name: string, bytes: Promise<Blob | null>): Promise<boolean> {
+  return bytes.then(async (picture) => {
+    if (!picture) return false;
+    await store.write(name, picture).then(
+      async () => (await namesHeld(store).catch(() => undefined))?.add(name),
+      () => undefined,
+    );
+    return true;
+  });
+}
+
 function startDownload(store: PictureStore, url: string, name: string) {
   const bytes = fetchBytes(url);
   // Shown from the downloaded bytes, which are what is saved, without waiting for the store or
@@ -103,31 +115,37 @@ function startDownload(store: PictureStore, url: string, name: string) {
     objectUrls.set(name, Promise.resolve(address));
     return address;
   });
-  // Storage that refuses (full, private mode) leaves the picture shown for this run all the same.
-  const kept = bytes.then(async (picture) => {
-    if (!picture) return false;
-    await store.write(name, picture).then(
-      async () => (await namesHeld(store).catch(() => undefined))?.add(name),
-      () => undefined,
-    );
-    return true;
+  return { shown, kept: keep(store, name, bytes) };
+}
+
+function track(name: string, started: { shown: Promise<string | null>; kept: Promise<boolean> }) {
+  void started.kept.finally(() => {
+    if (downloads.get(name) === started) downloads.delete(name);
   });
-  return { shown, kept };
+  downloads.set(name, started);
+  return started;
 }
 
 function sharedDownload(url: string, name: string) {
   const store = pictureStore();
   if (!store || name === '') return undefined;
-  let pending = downloads.get(name);
-  if (!pending) {
-    const started = startDownload(store, url, name);
-    pending = started;
-    void started.kept.finally(() => {
-      if (downloads.get(name) === started) downloads.delete(name);
-    });
-    downloads.set(name, started);
-  }
-  return pending;
+  return downloads.get(name) ?? track(name, startDownload(store, url, name));
+}
+
+/**
+ * A picture the start-up page has downloaded already: an address to show it from at once, its
+ * bytes kept as a download's are; undefined when its bytes are not in (or it went no such way).
+ */
+export function earlyPictureToShow(url: string, name: string): string | undefined {
+  const store = pictureStore();
+  if (!store || name === '' || downloads.has(name)) return undefined;
+  const picture = takeEarlyPicture(url);
+  if (!picture) return undefined;
+  const address = madeAddress(name, picture);
+  const shown = Promise.resolve(address);
+  objectUrls.set(name, shown);
+  track(name, { shown, kept: keep(store, name, Promise.resolve(picture)) });
+  return address;
 }
 
 /**
