@@ -72,7 +72,8 @@ test.describe('the address names the top window', () => {
     const orders = win(page, 'order_list_win');
     await expect(orders.getByText('订单管理')).toBeVisible();
     await expect(orders.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true');
-    expect(await openWindows(page)).toEqual(['root', 'order_list_win']);
+    // the login slides away as the orders open
+    await expect.poll(() => openWindows(page)).toEqual(['root', 'order_list_win']);
   });
 
   test('a link to a window that needs the login, logged in already, opens it at once', async ({ page, mall }) => {

@@ -12,7 +12,7 @@ export interface PushMessage {
 export const DEFAULT_PUSH_LISTENERS = 200;
 export const DEFAULT_PUSH_PER_ADDRESS = 4;
 /** how long a sent message is kept for a listener that connects late, and how many at most */
-export const PUSH_KEEP_MS = 60_000;
+const PUSH_KEEP_MS = 60_000;
 export const PUSH_KEEP_COUNT = 50;
 
 interface KeptMessage {

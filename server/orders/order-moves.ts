@@ -28,7 +28,7 @@ interface Target {
 }
 
 /** An order by its id or its order number. */
-export function findOrder(db: Database.Database, idOrSn: string): Target | undefined {
+function findOrder(db: Database.Database, idOrSn: string): Target | undefined {
   const value = idOrSn.trim();
   if (!/^\d{1,18}$/.test(value)) return undefined;
   return stmt(db, 'SELECT order_id, pay_sn, store_id, order_state FROM "order" WHERE order_sn = ? OR order_id = ? ORDER BY order_sn = ? DESC LIMIT 1').get(
@@ -90,7 +90,7 @@ export function deliverOrder(db: Database.Database, orderId: number): MoveResult
 }
 
 /** Marks a shipped order received, as the mall does when the buyer does not confirm. */
-export function receiveOrder(db: Database.Database, orderId: number): MoveResult {
+function receiveOrder(db: Database.Database, orderId: number): MoveResult {
   const changed = stmt(
     db,
     `UPDATE "order" SET order_state = ${STATE.received}, finished_time = ? WHERE order_id = ? AND order_state = ${STATE.shipped}`,

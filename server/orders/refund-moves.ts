@@ -10,7 +10,7 @@ import { stmt } from '../common/sql.js';
  * refuse the request, then pay an approved one back to the member's balance.
  */
 
-export const REFUND_MOVES = ['approve', 'refuse', 'complete'] as const;
+const REFUND_MOVES = ['approve', 'refuse', 'complete'] as const;
 export type RefundMove = (typeof REFUND_MOVES)[number];
 
 export function isRefundMove(move: string): move is RefundMove {
@@ -18,7 +18,7 @@ export function isRefundMove(move: string): move is RefundMove {
 }
 
 /** Approves or refuses the order's waiting refund; a refused one unlocks the order, which stays paid. */
-export function reviewRefund(db: Database.Database, orderId: number, agree: boolean, now: number): MoveResult {
+function reviewRefund(db: Database.Database, orderId: number, agree: boolean, now: number): MoveResult {
   return db.transaction(() => {
     const state = agree ? REFUND.agreed : REFUND.refused;
     const changed = stmt(
