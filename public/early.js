@@ -43,31 +43,31 @@
   if (typeof globalThis.caches === 'undefined') return;
   const accept = decodesWebp() ? 'image/webp,image/*,*/*;q=0.8' : 'image/*,*/*;q=0.8';
   const held = globalThis.caches.open('korvane-pictures');
-  body.then((reply) => {
+  body.then(async (reply) => {
     const list = reply?.xianshiqianggou?.goods_list;
     if (!Array.isArray(list)) return;
-    globalThis.__korvaneEarlyPictures = held
-      .then(async (cache) => {
-        const read = [];
-        for (const entry of list.slice(0, 3)) {
-          const url = entry?.goods_image_url;
-          if (typeof url !== 'string' || !/^https?:/i.test(url)) continue;
-          const name = url.slice(url.lastIndexOf('/') + 1);
-          if (await cache.match(`https://picture-cache.invalid/${encodeURIComponent(name)}`)) continue;
-          const picture = send(url, { cache: 'default', headers: { Accept: accept } });
-          const bytes = picture.reply.then((response) =>
-            response.ok && /^image\//i.test(response.headers.get('content-type') ?? '') ? response.clone().blob() : undefined,
-          );
-          read.push(
-            bytes
-              .then((picked) => {
-                if (picked !== undefined) picture.picture = picked;
-              })
-              .catch(() => undefined),
-          );
-        }
-        await Promise.all(read);
-      })
-      .catch(() => undefined);
+    try {
+      const cache = await held;
+      const wanted = [];
+      for (const entry of list.slice(0, 3)) {
+        const url = entry?.goods_image_url;
+        if (typeof url !== 'string' || !/^https?:/i.test(url)) continue;
+        const name = url.slice(url.lastIndexOf('/') + 1);
+        if (!(await cache.match(`https://picture-cache.invalid/${encodeURIComponent(name)}`))) wanted.push(url);
+      }
+      if (wanted.length === 0) return;
+      const read = wanted.map((url) => {
+        const picture = send(url, { cache: 'default', headers: { Accept: accept } });
+        return picture.reply
+          .then((response) => (response.ok && /^image\//i.test(response.headers.get('content-type') ?? '') ? response.clone().blob() : undefined))
+          .then((bytes) => {
+            if (bytes !== undefined) picture.picture = bytes;
+          })
+          .catch(() => undefined);
+      });
+      globalThis.__korvaneEarlyPictures = Promise.all(read);
+    } catch {
+      // no cache to look in: the app asks for the pictures itself
+    }
   });
 })();

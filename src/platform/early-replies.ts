@@ -26,7 +26,7 @@ interface EarlyRequest {
 }
 
 const EARLY_NAME = '__korvaneEarly';
-// set once the goods reply is in: settles when the flash sale's first pictures are read or failed
+// set once the flash sale's first pictures are asked for: settles when they are read or have failed
 const PICTURES_NAME = '__korvaneEarlyPictures';
 const TAKEN_WITHIN_MS = 10_000;
 
@@ -88,7 +88,7 @@ export function takeEarlyPicture(url: string): Blob | undefined {
 
 /**
  * Resolves once the pictures the start-up page asked for are read or have failed, `limitMs` at the
- * most; at once where it asked for none or has no goods reply yet. The first screen is drawn after
+ * most; at once where it has asked for none (yet). The first screen is drawn after
  * it, with those pictures, when they are a moment away: they came while the app's script was being
  * run, and only the script's own long first task kept them from being read.
  */
