@@ -155,13 +155,16 @@ export function useHomeFill() {
     return pictures;
   }
 
-  /** Fills the sections from a goods reply; whether a flash sale is to be drawn from it. */
-  function fillGoods(body: unknown, storeId: string | undefined, atOnce: boolean): boolean {
+  /**
+   * Fills the sections from a goods reply: whether a flash sale is drawn from it, or the reply is the
+   * one shown already (whose own fill says when its pictures are in).
+   */
+  function fillGoods(body: unknown, storeId: string | undefined, atOnce: boolean): 'flash' | 'same' | 'no flash' {
     const reply = readStoreGoodsRecommend(body);
     if (!reply) {
       if (isNoGoodsReply(body) && storeId !== filledFor) showNoGoods(storeId);
       placeZones();
-      return false;
+      return 'no flash';
     }
     filledFor = storeId;
     view.noGoods = false;
@@ -170,7 +173,7 @@ export function useHomeFill() {
     // station's goods are often the ones it had): drawing them again would change nothing but cost
     // the slow phone its first seconds; only the pictures still on their placeholders ask again.
     const filling = JSON.stringify(body);
-    if (filling === shownFilling) return false;
+    if (filling === shownFilling) return 'same';
     shownFilling = filling;
     const round = ++goodsRound;
     let flashPictures: Promise<unknown> | undefined;
@@ -188,7 +191,7 @@ export function useHomeFill() {
         }),
       );
     });
-    return flashPictures !== undefined;
+    return flashPictures === undefined ? 'no flash' : 'flash';
   }
 
   function loadGoods(key: string | undefined, storeId: string | undefined): void {
@@ -197,7 +200,7 @@ export function useHomeFill() {
       ['store_id', storeId ?? ''],
     ]);
     const handle = (body: unknown, atOnce: boolean) => {
-      if (fillGoods(body, storeId, atOnce)) return;
+      if (fillGoods(body, storeId, atOnce) !== 'no flash') return;
       // whichever way the handling went, a reply whose flash sale is not drawn leaves nothing to wait for
       firstFlash.settle();
       firstGoods.settle();

@@ -484,6 +484,28 @@ describe('home page', () => {
       }
     });
 
+    it('waits for the first flash pictures when the same goods come again meanwhile', async () => {
+      const caches = fakeCaches();
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      vi.stubGlobal('fetch', vi.fn(async () => (await gate, new Response('bytes', { headers: { 'content-type': 'image/jpeg' } }))));
+      try {
+        await open(byOp(recommend(), banners('b1.jpg')));
+        await vi.waitFor(() => expect(wrapper.find('.home-banners__swipe img:not([src="image/banner.svg"])').exists()).toBe(true), { timeout: 1500 });
+        await wrapper.find('.home-banners__swipe img:not([src="image/banner.svg"])').trigger('load');
+        // the located station's goods are the ones shown, while the flash sale's pictures still load
+        callPage('root', 'home', 'init');
+        await settle();
+        expect(firstPictures.marked).toBe(0);
+        release();
+        await vi.waitFor(() => expect(firstPictures.marked).toBe(1));
+      } finally {
+        await clearCache();
+        caches.restore();
+        vi.unstubAllGlobals();
+      }
+    });
+
     it.each<[string, FakeAnswer, FakeAnswer, boolean]>([
       ['both requests fail', 'network-error', 'network-error', false],
       ['the station has no goods and no banners', { length: 0 }, banners(), false],
