@@ -11,9 +11,10 @@ const lookups = new Map<string, Promise<string | undefined>>();
 async function lookUp(address: string, name: string): Promise<string | undefined> {
   // The start-up page asks only for a picture the cache did not hold: no need to wait for a look.
   // Its bytes, when in, are shown at once, so that the first render draws the picture itself.
-  const early = earlyPictureToShow(address, name);
+  const sentEarly = sentEarlyFor(address);
+  const early = sentEarly ? earlyPictureToShow(address, name) : undefined;
   if (early !== undefined) return early;
-  const entry = sentEarlyFor(address) ? 'none' : await cacheEntry(name);
+  const entry = sentEarly ? 'none' : await cacheEntry(name);
   if (entry === 'directory') return undefined;
   if (entry === 'file') {
     const cached = await cachedPictureUrl(name);

@@ -105,16 +105,17 @@ function keep(store: PictureStore, name: string, bytes: Promise<Blob | null>): P
   });
 }
 
+// Shown from the downloaded bytes, which are what is saved, without waiting for the store or reading
+// them back; a newer download under the name replaces the address made for the older one.
+function showDownloaded(name: string, picture: Blob): string {
+  const address = madeAddress(name, picture);
+  objectUrls.set(name, Promise.resolve(address));
+  return address;
+}
+
 function startDownload(store: PictureStore, url: string, name: string) {
   const bytes = fetchBytes(url);
-  // Shown from the downloaded bytes, which are what is saved, without waiting for the store or
-  // reading them back; a newer download under the name replaces the address made for the older one.
-  const shown = bytes.then((picture) => {
-    if (!picture) return null;
-    const address = madeAddress(name, picture);
-    objectUrls.set(name, Promise.resolve(address));
-    return address;
-  });
+  const shown = bytes.then((picture) => (picture ? showDownloaded(name, picture) : null));
   return { shown, kept: keep(store, name, bytes) };
 }
 
@@ -141,10 +142,8 @@ export function earlyPictureToShow(url: string, name: string): string | undefine
   if (!store || name === '' || downloads.has(name)) return undefined;
   const picture = takeEarlyPicture(url);
   if (!picture) return undefined;
-  const address = madeAddress(name, picture);
-  const shown = Promise.resolve(address);
-  objectUrls.set(name, shown);
-  track(name, { shown, kept: keep(store, name, Promise.resolve(picture)) });
+  const address = showDownloaded(name, picture);
+  track(name, { shown: Promise.resolve(address), kept: keep(store, name, Promise.resolve(picture)) });
   return address;
 }
 
