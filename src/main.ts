@@ -3,7 +3,7 @@ import { httpRequest } from './platform/http';
 import { currentPageUrl } from './platform/device';
 import { installHistory } from './platform/history';
 import { preloadDialogs } from './platform/dialogs';
-import { setPageFailureView, setPageResolver } from './platform/pages';
+import { setLoadedPageView, setPageFailureView, setPageResolver } from './platform/pages';
 import { whenIdle } from './platform/after-paint';
 import { firstPicturesIn } from './platform/pictures';
 import { earlyPicturesRead } from './platform/early-replies';
@@ -16,8 +16,8 @@ import { openFromAddress, windowAddress } from './shell/navigation';
 import PageFailure from './shell/page-window/PageFailure.vue';
 // The root page and the home tab are the first screen: imported here, they travel in the start-up
 // script instead of two more round trips after it (their entries in the page table then resolve at once).
-import './shell/root/index.vue';
-import './catalogue/home/index.vue';
+import RootPage from './shell/root/index.vue';
+import HomePage from './catalogue/home/index.vue';
 import App from './App.vue';
 import './platform/ui/theme.css';
 // the icon drawings' style sheet comes with the start-up style sheet: the widgets and most later
@@ -42,6 +42,8 @@ async function start(): Promise<void> {
   // a native shell registers its own payment modules here (registerPayModules) in place of the sandbox
   setSandboxServiceRoot(settings.HostUrl);
   setPageResolver(pageLoader);
+  setLoadedPageView('index', RootPage);
+  setLoadedPageView('html/home/index', HomePage);
   setPageFailureView(PageFailure);
   // the address names the window that was on top (a reload) or that a link asks for
   const startAddress = new URL(pageUrl).hash;

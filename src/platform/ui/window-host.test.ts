@@ -1,10 +1,10 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, onMounted } from 'vue';
+import { defineComponent, h, nextTick, onMounted } from 'vue';
 import { usePageContext } from '../calls';
-import { setPageResolver } from '../pages';
+import { resolvePage, setLoadedPageView, setPageResolver } from '../pages';
 import { settle } from '../testing/wait';
-import { openRootWindow, openWin } from '../windows';
+import { closeWin, openRootWindow, openWin } from '../windows';
 import WindowHost from './WindowHost.vue';
 
 const starts: string[] = [];
@@ -53,5 +53,36 @@ describe('window host', () => {
     await settle();
     expect(shown('order_list_win')).toBe('{"data_state":"state_new"}');
     expect(starts.filter((s) => s.startsWith('order_list_win'))).toHaveLength(1);
+  });
+});
+
+describe('a page whose code is in', () => {
+  it('is drawn in the same task that opens its window; before its code has come, it waits for it', async () => {
+    const opened = () => {
+      openWin({ name: 'cart_win', url: 'c', pageParam: { n: 1 } });
+      return nextTick().then(() => wrapper.find('.page[data-win="cart_win"]').exists());
+    };
+    setPageResolver(() => () => new Promise((resolve) => setTimeout(() => resolve(Page), 0)));
+    expect(await opened()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
+    expect(shown('cart_win')).toBe('{"n":1}');
+    closeWin('cart_win');
+    await settle();
+    // its loader resolved once: no hop on the next opening
+    expect(await opened()).toBe(true);
+  });
+
+  it('is fetched again for a new page table, and a table named ahead of the mount draws at once', async () => {
+    const Other = defineComponent(() => () => h('p', { class: 'page', 'data-win': 'cart_win' }, 'other'));
+    await resolvePage('l')?.();
+    setPageResolver(() => async () => Other);
+    openWin({ name: 'cart_win', url: 'c' });
+    await settle();
+    expect(shown('cart_win')).toBe('other');
+    setLoadedPageView('d', Page);
+    openWin({ name: 'detail_win', url: 'd' });
+    await nextTick();
+    expect(shown('detail_win')).toBe('{}');
   });
 });
