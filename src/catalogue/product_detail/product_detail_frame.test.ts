@@ -259,8 +259,8 @@ describe('tab panes', () => {
     expect(first!.findAll('img').map((i) => i.attributes('src'))).toEqual(['http://mall.test/avatar.png', 'http://mall.test/e1.jpg']);
     const stars = first!.find('[role=img]');
     expect(stars.attributes('aria-label')).toBe('3星');
-    expect(stars.findAll('.van-icon-star')).toHaveLength(3);
-    expect(stars.findAll('.van-icon-star-o')).toHaveLength(2);
+    expect(stars.findAll('.app-icon--star')).toHaveLength(3);
+    expect(stars.findAll('.app-icon--star-o')).toHaveLength(2);
     expect(second!.text()).not.toContain('追加评价');
     expect(second!.find('[role=img]').attributes('aria-label')).toBe('0星');
     expect(second!.text()).not.toContain('解释：');

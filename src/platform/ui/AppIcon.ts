@@ -5,13 +5,14 @@ export type IconName = keyof typeof drawings;
 
 /**
  * One of the app's own icons (icons.json), drawn inline in the text's colour and size (class
- * `app-icon`, theme.css). The shell's headers use it: the widget library's icon draws the same
- * drawing as a mask picture, and every picture costs a picture document of its own while the first
- * screen is set up on a slow phone. A plain function of its name: no component instance to set up.
+ * `app-icon`, theme.css, and `app-icon--<name>`). The app's screens use it: the widget library's icon
+ * draws the same drawing as a mask picture, and on a slow phone each picture first shown costs a
+ * picture document of its own, about 20 ms, in the frame that shows it. Only the widgets' own icons
+ * (toasts, dialogs) are masks. A plain function of its name: no component instance to set up.
  */
 const AppIcon: FunctionalComponent<{ name: IconName }> = (props) =>
   h('svg', {
-    class: 'app-icon',
+    class: ['app-icon', `app-icon--${props.name}`],
     viewBox: '0 0 24 24',
     fill: 'none',
     stroke: 'currentColor',
