@@ -15,7 +15,8 @@ import { openFromAddress, windowAddress } from './shell/navigation';
 // in the start-up script, not a chunk of its own: it is what shows when no chunk can be fetched
 import PageFailure from './shell/page-window/PageFailure.vue';
 // The root page and the home tab are the first screen: imported here, they travel in the start-up
-// script instead of two more round trips after it (their entries in the page table then resolve at once).
+// script instead of two more round trips after it, and are named as loaded below, so the mount draws
+// both in its own task.
 import RootPage from './shell/root/index.vue';
 import HomePage from './catalogue/home/index.vue';
 import App from './App.vue';
