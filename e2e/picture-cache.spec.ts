@@ -96,7 +96,9 @@ test.describe('the first pictures, downloaded by the start-up page', () => {
 
     await page.goto(mall.appURL);
     const first = page.locator('[data-frame="home"] .home-flash__cell img');
-    await expect.poll(() => first.evaluateAll((all) => all.slice(0, 3).every((img) => (img as HTMLImageElement).complete && img.getAttribute('src')!.startsWith('blob:')))).toBe(true);
+    const firstThreeDrawn = () =>
+      first.evaluateAll((all) => all.slice(0, 3).every((img) => (img as HTMLImageElement).complete && img.getAttribute('src')!.startsWith('blob:')));
+    await expect.poll(firstThreeDrawn).toBe(true);
     const sources = await page.evaluate(() => (globalThis as unknown as { __flashSources: string[][] }).__flashSources);
     expect(sources).toHaveLength(3);
     for (const shown of sources) {
@@ -113,7 +115,7 @@ test.describe('the first pictures, downloaded by the start-up page', () => {
       .toBeGreaterThanOrEqual(3);
     asked.length = 0;
     await page.reload();
-    await expect.poll(() => first.evaluateAll((all) => all.slice(0, 3).every((img) => (img as HTMLImageElement).complete && img.getAttribute('src')!.startsWith('blob:')))).toBe(true);
+    await expect.poll(firstThreeDrawn).toBe(true);
     expect(asked.filter((url) => firstPage.includes(url))).toEqual([]);
   });
 });

@@ -71,6 +71,8 @@ function recommend(over: Record<string, unknown> = {}) {
   };
 }
 const banners = (...images: string[]) => ({ code: 200, datas: [{ adv_list: { item: images.map((image) => ({ image, data: 'x' })) } }] });
+// the carousel's pictures from the server, not the packaged one under them
+const SERVER_BANNERS = '.home-banners__swipe img:not([src="image/banner.svg"])';
 
 describe('flash-sale pages', () => {
   it.each([
@@ -253,7 +255,7 @@ describe('home page', () => {
   it("shows the new station's banners in place of the old ones", async () => {
     let index = banners('old.jpg');
     await open((req) => (req.act === 'index' ? index : 'network-error'));
-    const shown = () => wrapper.findAll('.home-banners__swipe img:not([src="image/banner.svg"])').map((i) => i.attributes('src'));
+    const shown = () => wrapper.findAll(SERVER_BANNERS).map((i) => i.attributes('src'));
     expect(shown()).toEqual(['old.jpg']);
     index = banners('new.jpg');
     localStorage.setItem('store_id', '3');
@@ -294,7 +296,7 @@ describe('home page', () => {
     await settle();
     pending[order[1]!]!(order[1] === 'index' ? banners('b1.jpg', 'b2.jpg') : recommend());
     await settle();
-    expect(wrapper.findAll('.home-banners__swipe img:not([src="image/banner.svg"])').map((i) => i.attributes('src'))).toEqual(['b1.jpg']);
+    expect(wrapper.findAll(SERVER_BANNERS).map((i) => i.attributes('src'))).toEqual(['b1.jpg']);
     expect(flashNames()).toEqual([['货品1', '货品2', '货品3'], ['货品4']]);
     expect(blockIds()).toEqual(['1084', '1393']);
     expect(wrapper.findAll('.home-class')[0]!.findAll('.home-class__cell').map((c) => (c.find('[aria-label="更多"]').exists() ? 'more' : 'goods'))).toEqual(
@@ -308,7 +310,7 @@ describe('home page', () => {
     let picturesIn!: () => void;
     firstPictures.wait = new Promise<void>((resolve) => (picturesIn = resolve));
     await open(byOp('network-error', banners('b1.jpg', 'b2.jpg', 'b3.jpg', 'b4.jpg', 'b5.jpg')));
-    const fetched = () => wrapper.findAll('.home-banners__swipe img:not([src="image/banner.svg"])').map((i) => i.attributes('src'));
+    const fetched = () => wrapper.findAll(SERVER_BANNERS).map((i) => i.attributes('src'));
     expect(fetched()).toEqual(['b1.jpg']);
     picturesIn();
     await settle();
@@ -339,7 +341,7 @@ describe('home page', () => {
     callPage('root', 'home', 'init');
     await settle();
     expect(carousel()).toBe(first);
-    await wrapper.find('.home-banners__swipe img:not([src="image/banner.svg"])').trigger('load');
+    await wrapper.find(SERVER_BANNERS).trigger('load');
     callPage('root', 'home', 'init');
     await settle();
     expect(carousel()).not.toBe(first);
@@ -462,20 +464,26 @@ describe('home page', () => {
   });
 
   describe("the word that the first view's pictures are in", () => {
-    it("comes once the first goods reply's flash pictures and the first banner are in", async () => {
-      const caches = fakeCaches();
+    /** Picture downloads answer only once the returned function is called. */
+    const holdPictures = (): (() => void) => {
       let release!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
       vi.stubGlobal('fetch', vi.fn(async () => (await gate, new Response('bytes', { headers: { 'content-type': 'image/jpeg' } }))));
+      return release;
+    };
+
+    it("comes once the first goods reply's flash pictures and the first banner are in", async () => {
+      const caches = fakeCaches();
+      const release = holdPictures();
       try {
         await open(byOp(recommend(), banners('b1.jpg', 'b2.jpg')));
-        await vi.waitFor(() => expect(wrapper.find('.home-banners__swipe img:not([src="image/banner.svg"])').exists()).toBe(true), { timeout: 1500 });
+        await vi.waitFor(() => expect(wrapper.find(SERVER_BANNERS).exists()).toBe(true), { timeout: 1500 });
         expect(firstPictures.marked).toBe(0);
         release();
         await vi.waitFor(() => expect(flashNames()[0]).toEqual(['货品1', '货品2', '货品3']));
         await settle();
         expect(firstPictures.marked).toBe(0);
-        await wrapper.find('.home-banners__swipe img:not([src="image/banner.svg"])').trigger('load');
+        await wrapper.find(SERVER_BANNERS).trigger('load');
         expect(firstPictures.marked).toBe(1);
       } finally {
         await clearCache();
@@ -486,13 +494,11 @@ describe('home page', () => {
 
     it('waits for the first flash pictures when the same goods come again meanwhile', async () => {
       const caches = fakeCaches();
-      let release!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      vi.stubGlobal('fetch', vi.fn(async () => (await gate, new Response('bytes', { headers: { 'content-type': 'image/jpeg' } }))));
+      const release = holdPictures();
       try {
         await open(byOp(recommend(), banners('b1.jpg')));
-        await vi.waitFor(() => expect(wrapper.find('.home-banners__swipe img:not([src="image/banner.svg"])').exists()).toBe(true), { timeout: 1500 });
-        await wrapper.find('.home-banners__swipe img:not([src="image/banner.svg"])').trigger('load');
+        await vi.waitFor(() => expect(wrapper.find(SERVER_BANNERS).exists()).toBe(true), { timeout: 1500 });
+        await wrapper.find(SERVER_BANNERS).trigger('load');
         // the located station's goods are the ones shown, while the flash sale's pictures still load
         callPage('root', 'home', 'init');
         await settle();
@@ -513,7 +519,7 @@ describe('home page', () => {
     ])('comes at once when %s', async (_case, sections, index, bannerFails) => {
       await open(byOp(sections, index));
       expect(firstPictures.marked).toBe(bannerFails ? 0 : 1);
-      if (bannerFails) await wrapper.find('.home-banners__swipe img:not([src="image/banner.svg"])').trigger('error');
+      if (bannerFails) await wrapper.find(SERVER_BANNERS).trigger('error');
       expect(firstPictures.marked).toBe(1);
     });
   });
